@@ -1,0 +1,4 @@
+// Placeholder until the sticker model lands.
+export interface TextStickerData {
+  readonly id: string;
+}

@@ -1,0 +1,35 @@
+import type { AppLocalizations } from '../../../l10n/appLocalizations';
+import type { BubbleTemplate } from '../models/speechBubble';
+import type { ImageCodecService } from '../services/imageCodecService';
+import type { PhotoPersistenceService } from '../services/photoPersistenceService';
+import type { ImagePicker } from '../../../platform/imagePicker';
+
+/** Normalized crop rectangle: fractions of the photo, left/top/right/bottom. */
+export interface CropRect {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/** Modal views the controller opens and awaits; `null` means dismissed without a result. */
+export interface EditorModals {
+  showBubblePicker(): Promise<BubbleTemplate | null>;
+  showCropEditor(imageBytes: Uint8Array): Promise<CropRect | null>;
+  showBackgroundColorPicker(initialColor: number): Promise<number | null>;
+}
+
+/** Runs a callback after the frame produced by the current update has been drawn. */
+export type AfterNextFrame = (callback: () => void) => void;
+
+/** Everything the controller needs from the outside world; tests pass fakes. */
+export interface EditorEnvironment {
+  readonly l10n: AppLocalizations;
+  readonly codec: ImageCodecService;
+  readonly picker: ImagePicker;
+  readonly media: PhotoPersistenceService;
+  readonly modals: EditorModals;
+  readonly afterNextFrame: AfterNextFrame;
+  /** Wall clock, milliseconds since the Unix epoch. */
+  readonly now: () => number;
+}

@@ -1,0 +1,4 @@
+// Placeholder until the message catalogue lands.
+export interface AppLocalizations {
+  readonly processing: string;
+}
