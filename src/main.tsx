@@ -1,3 +1,14 @@
 import { createRoot } from 'react-dom/client';
+import { ParlivoApp } from './app/ParlivoApp';
+import './theme/global.css';
 
-createRoot(document.getElementById('root')!).render(<div>Parlivo</div>);
+// No StrictMode: the editor controller is created once and disposed for good when
+// its screen goes, which a development double mount would do at once.
+createRoot(document.getElementById('root')!).render(<ParlivoApp />);
+
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  // Registered at once: the first visit is the one that fills the offline cache.
+  navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL }).catch(() => {
+    // Without a service worker the app still runs online.
+  });
+}

@@ -1,4 +1,135 @@
-// Placeholder until the message catalogue lands.
+import { AppLocalizationsDe } from './appLocalizationsDe';
+import { AppLocalizationsEn } from './appLocalizationsEn';
+import { AppLocalizationsEs } from './appLocalizationsEs';
+import { AppLocalizationsFr } from './appLocalizationsFr';
+
+/**
+ * Every user-visible text of the editor, one fixed text per key. The texts take
+ * no parameters; callers join a message with its value themselves.
+ */
 export interface AppLocalizations {
+  readonly cropAction: string;
+  readonly applyAction: string;
+  readonly resetPhotoZoom: string;
+  readonly noPhotoToSave: string;
+  readonly savingPhoto: string;
+  readonly imageSaved: string;
+  /** Followed by the storage location and a full stop. */
+  readonly imageSavedIn: string;
   readonly processing: string;
+  readonly noPhotoToShare: string;
+  readonly preparingShare: string;
+  readonly applyingCrop: string;
+  readonly cannotReadCurrentImage: string;
+  readonly loadPhotoBeforeText: string;
+  readonly loadPhotoBeforeBubble: string;
+  readonly loadingPhoto: string;
+  readonly textBackground: string;
+  /** Followed by a whole percentage and "%". */
+  readonly opacityPrefix: string;
+  readonly transparent: string;
+  readonly saturation: string;
+  readonly transparency: string;
+  readonly cancelAction: string;
+  readonly tapAgainToWrite: string;
+  readonly writePlaceholder: string;
+  readonly loadPhotoToStart: string;
+  readonly emptyStateHint: string;
+  readonly choosePhoto: string;
+  readonly photoTool: string;
+  readonly bubbleTool: string;
+  readonly textTool: string;
+  readonly shareAction: string;
+  readonly saveAction: string;
+  readonly changeBubble: string;
+  readonly flipHorizontally: string;
+  readonly flipVertically: string;
+  readonly resetRotation: string;
+  readonly deleteAction: string;
+  readonly fontLabel: string;
+  readonly textColorLabel: string;
+  readonly boldLabel: string;
+  readonly italicLabel: string;
+  readonly alignmentLabel: string;
+  readonly colorLabel: string;
+
+  // --- beyond the core catalogue: photo input and output failures --------
+  readonly emptyFile: string;
+  readonly notAnImage: string;
+  readonly corruptImage: string;
+  readonly unsupportedImageFormat: string;
+  readonly imageTooLarge: string;
+  readonly codecUnavailable: string;
+  readonly saveCancelled: string;
+  readonly shareUnavailable: string;
+}
+
+/** The interface languages, in the order they are tried. */
+export const supportedLocales = ['de', 'en', 'es', 'fr'] as const;
+
+export type SupportedLocale = (typeof supportedLocales)[number];
+
+const fallbackLocale: SupportedLocale = 'en';
+
+/**
+ * The canonical language subtag of a locale: deprecated codes are replaced
+ * ("iw" reads as "he"), region and script are dropped. Also accepts the
+ * underscore form ("fr_CA") some platforms report. Null for a malformed tag.
+ */
+export function languageCodeOf(locale: string | Intl.Locale): string | null {
+  try {
+    const parsed = typeof locale === 'string' ? new Intl.Locale(locale.replaceAll('_', '-')) : locale;
+    return parsed.language;
+  } catch {
+    return null;
+  }
+}
+
+function canonicalTag(locale: string | Intl.Locale): string {
+  try {
+    return typeof locale === 'string' ? new Intl.Locale(locale.replaceAll('_', '-')).toString() : locale.toString();
+  } catch {
+    return String(locale);
+  }
+}
+
+function asSupported(language: string | null): SupportedLocale | null {
+  return supportedLocales.find((code) => code === language) ?? null;
+}
+
+/** True exactly when the locale's language is one of the supported ones. */
+export function isSupportedLocale(locale: string | Intl.Locale): boolean {
+  return asSupported(languageCodeOf(locale)) !== null;
+}
+
+/** The message set of a locale's language; throws for any other language. */
+export function lookupAppLocalizations(locale: string | Intl.Locale): AppLocalizations {
+  switch (asSupported(languageCodeOf(locale))) {
+    case 'de':
+      return new AppLocalizationsDe();
+    case 'en':
+      return new AppLocalizationsEn();
+    case 'es':
+      return new AppLocalizationsEs();
+    case 'fr':
+      return new AppLocalizationsFr();
+    case null:
+      throw new Error(
+        `AppLocalizations.delegate failed to load unsupported locale "${canonicalTag(locale)}". ` +
+          'This is likely an issue with the localizations generation tool. ' +
+          'Please report it with a reproducible sample application and the message generator configuration that was used.',
+      );
+  }
+}
+
+/** Picks the interface language for the device's preferred locale; English otherwise. */
+export function resolveLocale(deviceLocale: string | null | undefined): SupportedLocale {
+  if (!deviceLocale) return fallbackLocale;
+  return asSupported(languageCodeOf(deviceLocale)) ?? fallbackLocale;
+}
+
+/** The browser's preferred locale, or null when it reports none. */
+export function deviceLocale(): string | null {
+  if (typeof navigator === 'undefined') return null;
+  return navigator.languages?.[0] ?? navigator.language ?? null;
 }

@@ -3,6 +3,7 @@ import type { BubbleTemplate } from '../models/speechBubble';
 import type { ImageCodecService } from '../services/imageCodecService';
 import type { PhotoPersistenceService } from '../services/photoPersistenceService';
 import type { ImagePicker } from '../../../platform/imagePicker';
+import type { TextMeasurer } from '../models/textLayout';
 
 /** Normalized crop rectangle: fractions of the photo, left/top/right/bottom. */
 export interface CropRect {
@@ -30,6 +31,8 @@ export interface EditorEnvironment {
   readonly media: PhotoPersistenceService;
   readonly modals: EditorModals;
   readonly afterNextFrame: AfterNextFrame;
+  /** Measures text for layout (canvas fonts in the browser, a fake in tests). */
+  readonly textMeasurer: TextMeasurer;
   /** Wall clock, milliseconds since the Unix epoch. */
   readonly now: () => number;
 }

@@ -1,7 +1,20 @@
 import type { AppLocalizations } from '../../../l10n/appLocalizations';
 import { identityMatrix, type Matrix4 } from '../models/matrix4';
 import type { EditorEnvironment } from './editorEnvironment';
-import { initialEditorState, type EditorState } from './editorState';
+import { initialEditorState, type EditorState, type Point } from './editorState';
+import { BubbleTextEditingController, TextFocusNode } from '../widgets/bubbleTextEditingController';
+import type { Size } from '../models/geometry';
+import type { SpeechBubbleData } from '../models/speechBubble';
+import type { TextStickerData } from '../models/textSticker';
+import * as elements from './commands/elements';
+import * as gestures from './commands/gestures';
+import * as styling from './commands/styling';
+import type { Argb } from '../models/colors';
+import type { BubbleFontOption, TextAlign } from '../models/textStyle';
+import type { ScaleStartDetails, ScaleUpdateDetails } from './commands/gestures';
+import * as photoLoading from './commands/photoLoading';
+import * as crop from './commands/crop';
+import type { PickedImage } from '../../../platform/imagePicker';
 
 type Listener = () => void;
 type StateUpdate = Partial<EditorState> | ((state: EditorState) => Partial<EditorState>);
@@ -17,6 +30,12 @@ export class PhotoEditorPageState {
   private readonly listeners = new Set<Listener>();
   private disposed = false;
   private nextMessageId = 0;
+  /** The one in-place text controller and its focus handle, shared by both element kinds. */
+  readonly textController = new BubbleTextEditingController();
+  readonly textFocusNode = new TextFocusNode();
+  /** Set by the canvas while its photo frame is on screen: client point → canvas coordinates. */
+  canvasMapper: ((point: Point) => Point) | null = null;
+  private readonly onInlineTextChanged = () => this.handleInlineTextChanged();
 
   constructor(readonly env: EditorEnvironment) {
     this.state = { ...initialEditorState(), busyMessage: env.l10n.processing };
@@ -50,10 +69,14 @@ export class PhotoEditorPageState {
 
   // --- lifecycle ----------------------------------------------------------
 
-  start(): void {}
+  start(): void {
+    this.textController.addListener(this.onInlineTextChanged);
+  }
 
   dispose(): void {
     this.disposed = true;
+    this.textController.dispose();
+    this.textFocusNode.dispose();
     this.listeners.clear();
   }
 
@@ -90,6 +113,63 @@ export class PhotoEditorPageState {
   dismissMessage(id: number): void {
     this.setState((s) => ({ messages: s.messages.filter((m) => m.id !== id) }));
   }
+
+  // --- elements, selection and in-place writing ---------------------------
+
+  addTextItem = (): void => elements.addTextItem(this);
+  openBubblePicker = (): Promise<void> => elements.openBubblePicker(this);
+  handleTextItemTap = (id: string): void => elements.handleTextItemTap(this, id);
+  handleBubbleTap = (id: string): void => elements.handleBubbleTap(this, id);
+  startEditingSelectedTextItem = (): void => elements.startEditingSelectedTextItem(this);
+  startEditingSelectedBubble = (): void => elements.startEditingSelectedBubble(this);
+  stopEditingText = (): void => elements.stopEditingText(this);
+  handleInlineTextChanged = (): void => elements.handleInlineTextChanged(this);
+  restoreEditingTextFocus = (): void => elements.restoreEditingTextFocus(this);
+  clearSelection = (): void => elements.clearSelection(this);
+  removeSelectedTextItem = (): void => elements.removeSelectedTextItem(this);
+  removeSelectedBubble = (): void => elements.removeSelectedBubble(this);
+
+  // --- element gestures -----------------------------------------------------
+
+  globalToCanvas = (point: Point): Point => gestures.globalToCanvas(this, point);
+  handleTextScaleStart = (item: TextStickerData, details: ScaleStartDetails, display: Size): void =>
+    gestures.handleTextScaleStart(this, item, details, display);
+  handleTextScaleUpdate = (item: TextStickerData, details: ScaleUpdateDetails, display: Size): void =>
+    gestures.handleTextScaleUpdate(this, item, details, display);
+  handleBubbleScaleStart = (bubble: SpeechBubbleData, details: ScaleStartDetails, display: Size): void =>
+    gestures.handleBubbleScaleStart(this, bubble, details, display);
+  handleBubbleScaleUpdate = (bubble: SpeechBubbleData, details: ScaleUpdateDetails, display: Size): void =>
+    gestures.handleBubbleScaleUpdate(this, bubble, details, display);
+  handleElementScaleEnd = (): void => gestures.handleElementScaleEnd(this);
+  resetSelectedTextRotation = (): void => gestures.resetSelectedTextRotation(this);
+  resetSelectedBubbleRotation = (): void => gestures.resetSelectedBubbleRotation(this);
+
+  // --- photo loading ----------------------------------------------------------
+
+  /** Asks for a photo and makes it the current one, replacing the photo and its elements. */
+  pickImage = (): Promise<void> => photoLoading.pickImage(this);
+  /** Same as picking, for a file that arrived another way (dropped, pasted). */
+  loadPickedImage = (picked: PickedImage): Promise<void> => photoLoading.loadPickedImage(this, picked);
+
+  // --- crop, save and share (filled in later) ----------------------------------
+
+  openCropEditor = (): Promise<void> => crop.openCropEditor(this);
+  shareRenderedImage = (): Promise<void> => Promise.resolve();
+  saveRenderedImage = (): Promise<void> => Promise.resolve();
+
+  // --- styling ----------------------------------------------------------------
+
+  applyFontChange = (font: BubbleFontOption): void => styling.applyFontChange(this, font);
+  applyTextColorChange = (color: Argb): void => styling.applyTextColorChange(this, color);
+  applyBoldChange = (isBold: boolean): void => styling.applyBoldChange(this, isBold);
+  applyItalicChange = (isItalic: boolean): void => styling.applyItalicChange(this, isItalic);
+  applyTextAlignChange = (align: TextAlign): void => styling.applyTextAlignChange(this, align);
+  applyBubbleFontScaleChange = (scale: number): void => styling.applyBubbleFontScaleChange(this, scale);
+  applyTextFontScaleChange = (scale: number): void => styling.applyTextFontScaleChange(this, scale);
+  applyBackgroundColorChange = (color: Argb): void => styling.applyBackgroundColorChange(this, color);
+  changeSelectedBubbleShape = (): Promise<void> => styling.changeSelectedBubbleShape(this);
+  toggleTailHorizontal = (): void => styling.toggleTailHorizontal(this);
+  toggleTailVertical = (): void => styling.toggleTailVertical(this);
 
   // --- viewport -------------------------------------------------------------
 

@@ -1,4 +1,65 @@
-// Placeholder until the codec lands.
+import { callCodec } from '../../../platform/codecClient';
+import type { NormalizedExtension, PixelRect, PixelSize } from './codec/codecCore';
+import { normalizedExtension } from './codec/codecCore';
+
+export type { NormalizedExtension, PixelRect, PixelSize } from './codec/codecCore';
+export { maxImagePixels } from './codec/codecCore';
+export { CodecError, type CodecErrorCode } from './codec/codecError';
+
+/** Turns picked files into upright PNG or JPEG photos, and pixels into the output file. */
 export interface ImageCodecService {
-  normalizedExtension(extension: string): '.png' | '.jpg';
+  /** ".png" for a PNG extension in any case, ".jpg" for everything else. */
+  normalizedExtension(extension: string): NormalizedExtension;
+  /** Decodes, bakes the EXIF orientation and re-encodes as PNG or JPEG by the extension. */
+  normalizeSourceBytes(bytes: Uint8Array, extension: string): Promise<Uint8Array>;
+  decodeImageSize(bytes: Uint8Array): Promise<{ width: number; height: number }>;
+  /** The browser's decoder, full resolution. */
+  decodeUiImage(bytes: Uint8Array): Promise<ImageBitmap>;
+  /** Cuts the rectangle (whole pixels) out and re-encodes it; EXIF and ICC stay. */
+  cropImage(bytes: Uint8Array, rect: PixelRect, extension: string): Promise<Uint8Array>;
+  /** Encodes unpremultiplied RGBA: JPEG composited over white, or PNG with its alpha. */
+  encodeRgba(
+    rgba: Uint8Array | Uint8ClampedArray,
+    width: number,
+    height: number,
+    extension: string,
+  ): Promise<Uint8Array>;
 }
+
+const asBlobPart = (bytes: Uint8Array) => bytes as Uint8Array<ArrayBuffer>;
+
+/** The browser service: codec work runs in the codec worker, drawing decodes in the browser. */
+export function createWorkerImageCodecService(): ImageCodecService {
+  // Sizes of the bytes the worker made, so measuring them needs no second decode.
+  const knownSizes = new WeakMap<Uint8Array, PixelSize>();
+  const remember = ({ bytes, width, height }: { bytes: Uint8Array } & PixelSize) => {
+    knownSizes.set(bytes, { width, height });
+    return bytes;
+  };
+
+  const decodeUiImage = (bytes: Uint8Array) => createImageBitmap(new Blob([asBlobPart(bytes)]));
+
+  return {
+    normalizedExtension,
+    async normalizeSourceBytes(bytes, extension) {
+      return remember(await callCodec('normalizeSourceBytes', [bytes, extension]));
+    },
+    async decodeImageSize(bytes) {
+      const known = knownSizes.get(bytes);
+      if (known) return { width: known.width, height: known.height };
+      const image = await decodeUiImage(bytes);
+      const size = { width: image.width, height: image.height };
+      image.close();
+      return size;
+    },
+    decodeUiImage,
+    async cropImage(bytes, rect, extension) {
+      return remember(await callCodec('cropImage', [bytes, rect, extension]));
+    },
+    async encodeRgba(rgba, width, height, extension) {
+      return remember(await callCodec('encodeRgba', [rgba, width, height, extension]));
+    },
+  };
+}
+
+export const imageCodecService: ImageCodecService = createWorkerImageCodecService();

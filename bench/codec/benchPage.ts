@@ -1,0 +1,45 @@
+// Page for the codec benchmark: drives the real codec worker of a production build.
+import { imageCodecService } from '../../src/features/editor/services/imageCodecService';
+import { warmUpCodec } from '../../src/platform/codecClient';
+
+interface LongTask {
+  readonly startTime: number;
+  readonly duration: number;
+}
+
+const longTasks: LongTask[] = [];
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) longTasks.push({ startTime: entry.startTime, duration: entry.duration });
+}).observe({ type: 'longtask', buffered: true });
+
+async function normalizeAndShow(bytes: Uint8Array, extension: string) {
+  const from = performance.now();
+  const normalized = await imageCodecService.normalizeSourceBytes(bytes, extension);
+  const normalizedAt = performance.now();
+  const size = await imageCodecService.decodeImageSize(normalized);
+  const bitmap = await imageCodecService.decodeUiImage(normalized);
+  bitmap.close();
+  const shownAt = performance.now();
+  const tasks = longTasks.filter((t) => t.startTime + t.duration >= from);
+  return {
+    normalizeMs: normalizedAt - from,
+    toBitmapMs: shownAt - from,
+    size,
+    outputBytes: normalized.length,
+    longestTaskMs: Math.max(0, ...tasks.map((t) => t.duration)),
+  };
+}
+
+async function run(name: string, ...args: unknown[]) {
+  try {
+    const service = imageCodecService as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
+    const result = await service[name](...args);
+    return { ok: true, result };
+  } catch (error) {
+    const e = error as { name?: string; code?: string; message?: string };
+    return { ok: false, name: e.name, code: e.code, message: e.message };
+  }
+}
+
+Object.assign(window, { codecBench: { warmUp: warmUpCodec, normalizeAndShow, run, longTasks } });
+document.getElementById('status')!.textContent = 'ready';

@@ -1,0 +1,216 @@
+import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type PointerEvent, type RefObject } from 'react';
+import { createPortal } from 'react-dom';
+import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw';
+import { useL10n } from '../../../l10n/localizationsContext';
+import { argbToCss } from '../models/colors';
+import { IconButton } from '../widgets/IconButton';
+import { useDecodedImageUrl } from '../widgets/useDecodedImageUrl';
+import { closeLabel, useModalDismiss } from '../widgets/useModalDismiss';
+import {
+  buildHandles,
+  cropHandleRadius,
+  hitHandle,
+  initialCropRect,
+  isInsideCropRect,
+  layoutCropBox,
+  moveRect,
+  resizeRect,
+  type CropDragMode,
+  type DisplayBox,
+} from './cropGeometry';
+import type { CropRect } from './editorEnvironment';
+import type { ImageSize, Point } from './editorState';
+import './CropEditorPage.css';
+
+export interface CropEditorPageProps {
+  /** Encoded bytes of the current photo, shown as they are. */
+  readonly imageBytes: Uint8Array;
+  /** The photo's pixel size; read from the decoded bytes when absent. */
+  readonly imageSize?: ImageSize | null;
+  /** Called once: the rectangle on "Apply", null when closed any other way. */
+  readonly onClose: (result: CropRect | null) => void;
+}
+
+interface DragSession {
+  readonly pointerId: number;
+  readonly mode: CropDragMode;
+  /** Last pointer position in display-box pixels. */
+  last: Point;
+}
+
+/** Everything outside the kept part is dimmed with this. */
+const dimColor = argbToCss(0xaa000000);
+
+const handleTestIds = { topLeft: 'crop-handle-tl', topRight: 'crop-handle-tr', bottomLeft: 'crop-handle-bl', bottomRight: 'crop-handle-br' };
+
+/** Full-screen page on which the user picks the part of the photo to keep, in fractions of it. */
+export function CropEditorPage({ imageBytes, imageSize, onClose }: CropEditorPageProps) {
+  const l10n = useL10n();
+  const titleId = useId();
+  const image = useDecodedImageUrl(imageBytes);
+  const photoSize = imageSize ?? (image ? { width: image.width, height: image.height } : null);
+
+  const closedRef = useRef(false);
+  const close = useCallback(
+    (result: CropRect | null) => {
+      if (closedRef.current) return;
+      closedRef.current = true;
+      onClose(result);
+    },
+    [onClose],
+  );
+  useModalDismiss(() => close(null));
+
+  const pageRef = useRef<HTMLDivElement>(null);
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const bodySize = useElementSize(bodyRef);
+  const box = bodySize && photoSize ? layoutCropBox(bodySize, photoSize) : null;
+  const hasLayout = box !== null && box.width > 0 && box.height > 0;
+
+  // Empty until the first layout; every opening starts from the same centred rectangle.
+  const [cropRect, setCropRect] = useState<CropRect | null>(null);
+  const rect = cropRect ?? (hasLayout ? initialCropRect : null);
+
+  useEffect(() => {
+    const previous = document.activeElement as HTMLElement | null;
+    pageRef.current?.focus({ preventScroll: true });
+    return () => previous?.focus?.({ preventScroll: true });
+  }, []);
+
+  const apply = () => {
+    if (rect) close(rect);
+  };
+
+  return createPortal(
+    <div
+      ref={pageRef}
+      className="crop-page"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      tabIndex={-1}
+      data-testid="crop-page"
+    >
+      <header className="crop-page__bar">
+        <IconButton svg={closeSvg} label={closeLabel()} onClick={() => close(null)} testId="crop-close" />
+        <h1 id={titleId} className="crop-page__title">
+          {l10n.cropAction}
+        </h1>
+        <button type="button" className="crop-page__apply" onClick={apply} data-testid="crop-apply">
+          {l10n.applyAction}
+        </button>
+      </header>
+      <div ref={bodyRef} className="crop-page__body">
+        {hasLayout && rect && image && (
+          <CropBox box={box} rect={rect} imageUrl={image.url} onChange={setCropRect} />
+        )}
+      </div>
+    </div>,
+    document.body,
+  );
+}
+
+interface CropBoxProps {
+  readonly box: DisplayBox;
+  readonly rect: CropRect;
+  readonly imageUrl: string;
+  readonly onChange: (update: (rect: CropRect | null) => CropRect) => void;
+}
+
+/** The fitted photo, the dimming overlay and the handles, with the move and resize gestures. */
+function CropBox({ box, rect, imageUrl, onChange }: CropBoxProps) {
+  const dragRef = useRef<DragSession | null>(null);
+  const { width: w, height: h } = box;
+
+  const localPoint = (event: PointerEvent<HTMLDivElement>): Point => {
+    const bounds = event.currentTarget.getBoundingClientRect();
+    return { x: event.clientX - bounds.left, y: event.clientY - bounds.top };
+  };
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (dragRef.current !== null || !event.isPrimary) return;
+    if (event.pointerType === 'mouse' && event.button !== 0) return;
+    const point = localPoint(event);
+    const corner = hitHandle(rect, box, point);
+    const mode: CropDragMode = corner ?? (isInsideCropRect(rect, { x: point.x / w, y: point.y / h }) ? 'move' : 'none');
+    // A drag starting outside the rectangle is still tracked, so it can't turn into a move later.
+    dragRef.current = { pointerId: event.pointerId, mode, last: point };
+    event.currentTarget.setPointerCapture(event.pointerId);
+    event.preventDefault();
+  };
+
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const drag = dragRef.current;
+    if (drag === null || drag.pointerId !== event.pointerId || drag.mode === 'none') return;
+    const point = localPoint(event);
+    const delta = { x: (point.x - drag.last.x) / w, y: (point.y - drag.last.y) / h };
+    drag.last = point;
+    if (delta.x === 0 && delta.y === 0) return;
+    const mode = drag.mode;
+    onChange((current) => {
+      const from = current ?? initialCropRect;
+      return mode === 'move' ? moveRect(from, delta) : resizeRect(from, delta, mode);
+    });
+  };
+
+  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
+    if (dragRef.current?.pointerId === event.pointerId) dragRef.current = null;
+  };
+
+  const l = rect.left * w;
+  const t = rect.top * h;
+  const r = rect.right * w;
+  const b = rect.bottom * h;
+
+  return (
+    <div
+      className="crop-box"
+      style={{ left: box.left, top: box.top, width: w, height: h }}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+      onLostPointerCapture={onPointerEnd}
+      data-testid="crop-box"
+    >
+      <img className="crop-box__photo" src={imageUrl} alt="" draggable={false} />
+      <svg className="crop-box__overlay" width={w} height={h} viewBox={`0 0 ${w} ${h}`} aria-hidden="true">
+        <path
+          d={`M0 0H${w}V${h}H0Z M${l} ${t}H${r}V${b}H${l}Z`}
+          fillRule="evenodd"
+          fill={dimColor}
+        />
+        <rect x={l} y={t} width={r - l} height={b - t} fill="none" stroke="#fff" strokeWidth={2} />
+      </svg>
+      {buildHandles(rect, box).map((handle) => (
+        <div
+          key={handle.mode}
+          className="crop-box__handle"
+          style={{
+            left: handle.x - cropHandleRadius,
+            top: handle.y - cropHandleRadius,
+            width: 2 * cropHandleRadius,
+            height: 2 * cropHandleRadius,
+          }}
+          data-testid={handleTestIds[handle.mode]}
+        />
+      ))}
+    </div>
+  );
+}
+
+/** Content-box size of an element, kept current as the available space changes. */
+function useElementSize(ref: RefObject<HTMLElement | null>): ImageSize | null {
+  const [size, setSize] = useState<ImageSize | null>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const update = (width: number, height: number) =>
+      setSize((previous) => (previous && previous.width === width && previous.height === height ? previous : { width, height }));
+    update(element.clientWidth, element.clientHeight);
+    const observer = new ResizeObserver(() => update(element.clientWidth, element.clientHeight));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return size;
+}

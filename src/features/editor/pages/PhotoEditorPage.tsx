@@ -1,0 +1,91 @@
+import centerFocusSvg from '@material-symbols/svg-400/outlined/center_focus_strong.svg?raw';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useL10n } from '../../../l10n/localizationsContext';
+import { BusyOverlay } from '../widgets/BusyOverlay';
+import { EditorEmptyState } from '../widgets/EditorEmptyState';
+import { FloatingMessages } from '../widgets/FloatingMessages';
+import { IconButton } from '../widgets/IconButton';
+import { hasImage, type EditorState } from './editorState';
+import type { PhotoEditorPageState } from './photoEditorPageState';
+import { useEditorState } from './useEditorState';
+import './PhotoEditorPage.css';
+
+/** Fills one region of the screen; gets the controller to wire its actions. */
+export type RegionRenderer = (controller: PhotoEditorPageState) => ReactNode;
+
+export interface PhotoEditorPageProps {
+  readonly controller: PhotoEditorPageState;
+  /** The canvas, shown in the photo panel once there is a photo. */
+  readonly renderCanvas?: RegionRenderer;
+  /** The text toolbox region under the panel (empty when it renders nothing). */
+  readonly renderToolbox?: RegionRenderer;
+  /** The main toolbar region at the bottom. */
+  readonly renderToolbar?: RegionRenderer;
+}
+
+const selectIsBusy = (s: EditorState) => s.isBusy;
+const selectBusyMessage = (s: EditorState) => s.busyMessage;
+
+/** The editor screen: title bar, photo panel, toolbox and toolbar regions, busy layer. */
+export function PhotoEditorPage({ controller, renderCanvas, renderToolbox, renderToolbar }: PhotoEditorPageProps) {
+  const l10n = useL10n();
+  const photo = useEditorState(controller, hasImage);
+  const isBusy = useEditorState(controller, selectIsBusy);
+  const busyMessage = useEditorState(controller, selectBusyMessage);
+  const bodyRef = useRef<HTMLElement>(null);
+  const bottomRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+
+  // Floating messages sit just above the toolbox and toolbar, whatever their height.
+  useLayoutEffect(() => {
+    const body = bodyRef.current;
+    const bottom = bottomRef.current;
+    if (!body || !bottom) return undefined;
+    const update = () => body.style.setProperty('--editor-bottom-regions-height', `${bottom.offsetHeight}px`);
+    update();
+    const observer = new ResizeObserver(update);
+    observer.observe(bottom);
+    return () => observer.disconnect();
+  }, []);
+
+  return (
+    <div className="photo-editor" data-testid="photo-editor">
+      <header className="editor-title-bar">
+        <h1 className="editor-title-bar__title">Parlivo</h1>
+        <div className="editor-title-bar__actions">
+          <IconButton
+            svg={centerFocusSvg}
+            label={l10n.resetPhotoZoom}
+            disabled={!photo}
+            onClick={() => controller.resetPhotoZoom()}
+            testId="reset-zoom"
+          />
+        </div>
+      </header>
+      <main ref={bodyRef} className="editor-body" aria-busy={isBusy}>
+        {/* While busy, nothing under the overlay takes touches, clicks or keyboard focus. */}
+        <div className="editor-body__regions" inert={isBusy}>
+          <section
+            className="photo-panel"
+            data-testid="photo-panel"
+            data-editor-surface={photo ? '' : undefined}
+          >
+            {photo ? renderCanvas?.(controller) : <EditorEmptyState onPickImage={controller.pickImage} />}
+          </section>
+          <div ref={bottomRef} className="editor-body__bottom">
+            <div className="toolbox-region" data-testid="toolbox-region">
+              {renderToolbox?.(controller)}
+            </div>
+            <div className="toolbar-region">{renderToolbar?.(controller)}</div>
+          </div>
+        </div>
+        {isBusy && <BusyOverlay message={busyMessage} />}
+        <FloatingMessages controller={controller} />
+      </main>
+    </div>
+  );
+}

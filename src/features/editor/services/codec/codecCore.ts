@@ -1,0 +1,362 @@
+import { CodecError, toError, vipsErrorMessage } from './codecError';
+import { exifOrientation, exifWithoutOrientation } from './exifData';
+import { bmpDimensions, sniffImageFormat, type SniffedFormat } from './imageSignature';
+import { spliceJpegMetadata } from './jpegSegments';
+import { reframePng } from './pngChunks';
+import type { Vips, VipsImage } from './vipsModule';
+
+export type NormalizedExtension = '.png' | '.jpg';
+
+/** A rectangle in whole pixels of the decoded image. */
+export interface PixelRect {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface PixelSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Unpremultiplied 8-bit RGBA, row after row. */
+export interface RgbaPixels extends PixelSize {
+  readonly data: Uint8Array | Uint8ClampedArray;
+}
+
+/** Encoded bytes with the pixel size they decode to. */
+export interface EncodedImage extends PixelSize {
+  readonly bytes: Uint8Array;
+}
+
+/**
+ * Decoder of last resort for formats libvips lacks here (BMP, ICO, AVIF): the browser's, in the
+ * worker. Resolves null when it cannot read the bytes either.
+ */
+export type FallbackDecoder = (bytes: Uint8Array) => Promise<RgbaPixels | null>;
+
+/** Decoded image with the metadata that encoding carries over. */
+export interface Raster {
+  readonly image: VipsImage;
+  /** EXIF block as found in the source (JPEG/WebP: with "Exif\0\0"; PNG: bare TIFF). */
+  readonly exif: Uint8Array | null;
+  readonly icc: Uint8Array | null;
+  /** Text entries (PNG tEXt/zTXt/iTXt) as keyword and text. */
+  readonly texts: ReadonlyArray<readonly [string, string]>;
+}
+
+/** Pictures whose header claims more pixels than this are refused before any pixel is decoded. */
+export const maxImagePixels = 100_000_000;
+
+/** Baseline, quality 96, standard tables, 4:4:4; metadata is written by us, not by libvips. */
+export const jpegSaveOptions = {
+  Q: 96,
+  interlace: false,
+  subsample_mode: 'off',
+  optimize_coding: false,
+  trellis_quant: false,
+  overshoot_deringing: false,
+  optimize_scans: false,
+  quant_table: 0,
+  keep: 0,
+} as const;
+
+const keepNone = 0;
+const keepIcc = 8;
+
+export const pngSaveOptions = { compression: 6, filter: 'paeth', interlace: false } as const;
+
+export function normalizedExtension(extension: string): NormalizedExtension {
+  return extension.toLowerCase() === '.png' ? '.png' : '.jpg';
+}
+
+/** Formats the libvips core decodes. */
+const vipsFormats: ReadonlySet<SniffedFormat> = new Set(['jpeg', 'png', 'gif', 'webp', 'tiff', 'pnm']);
+/** Formats the browser decodes when libvips cannot; failing there means the file is damaged. */
+const browserFormats: ReadonlySet<SniffedFormat> = new Set(['bmp', 'ico', 'avif']);
+
+const formatNames: Readonly<Record<SniffedFormat, string>> = {
+  jpeg: 'JPEG',
+  png: 'PNG',
+  gif: 'GIF',
+  webp: 'WebP',
+  tiff: 'TIFF',
+  bmp: 'BMP',
+  ico: 'ICO',
+  avif: 'AVIF',
+  heif: 'HEIC/HEIF',
+  jxl: 'JPEG XL',
+  jp2: 'JPEG 2000',
+  psd: 'Photoshop (PSD)',
+  exr: 'OpenEXR',
+  svg: 'SVG',
+  pnm: 'PNM',
+};
+
+const emptyFile = () => new CodecError('emptyFile', 'The file is empty.');
+const notAnImage = () => new CodecError('notAnImage', 'The file is not an image.');
+const corruptImage = (detail?: string) =>
+  new CodecError('corruptImage', `The image file is damaged or incomplete${detail ? ` (${detail})` : ''}.`);
+const unsupported = (format: SniffedFormat) =>
+  new CodecError('unsupportedImageFormat', `${formatNames[format]} images are not supported.`);
+const tooLarge = () =>
+  new CodecError('imageTooLarge', `The image is too large: more than ${maxImagePixels / 1_000_000} megapixels.`);
+
+function checkPixelCount(width: number, height: number): void {
+  if (width * height > maxImagePixels) throw tooLarge();
+}
+
+/** Collects every vips image made during one call, so that all are freed together. */
+class ImageScope {
+  private readonly images: VipsImage[] = [];
+
+  add(image: VipsImage): VipsImage {
+    this.images.push(image);
+    return image;
+  }
+
+  dispose(): void {
+    for (const image of this.images) if (!image.isDeleted()) image.delete();
+    this.images.length = 0;
+  }
+}
+
+export interface CodecCore {
+  /** Decodes, bakes the EXIF orientation, and re-encodes by the extension. */
+  normalizeSourceBytes(bytes: Uint8Array, extension: string): Promise<EncodedImage>;
+  cropImage(bytes: Uint8Array, rect: PixelRect, extension: string): Promise<EncodedImage>;
+  encodeRgba(rgba: Uint8Array | Uint8ClampedArray, width: number, height: number, extension: string): EncodedImage;
+  /** Upright pixel size from the header alone (EXIF orientation applied, as browsers do). */
+  decodeImageSize(bytes: Uint8Array): Promise<PixelSize>;
+  encodeRaster(raster: Raster, extension: string): Uint8Array;
+}
+
+export function createCodecCore(vips: Vips, fallbackDecoder?: FallbackDecoder): CodecCore {
+  function rasterOf(image: VipsImage): Raster {
+    const blob = (name: string) => (image.getTypeof(name) ? image.getBlob(name).slice() : null);
+    const texts: [string, string][] = [];
+    const fields = image.getFields();
+    try {
+      for (let i = 0; i < fields.size(); i++) {
+        const field = fields.get(i) ?? '';
+        const match = /^png-comment-\d+-(.+)$/.exec(field);
+        if (match?.[1]) texts.push([match[1], image.getString(field)]);
+      }
+    } finally {
+      fields.delete();
+    }
+    return { image, exif: blob('exif-data'), icc: blob('icc-profile-data'), texts };
+  }
+
+  function rasterFromRgba(pixels: RgbaPixels, scope: ImageScope): Raster {
+    const { data, width, height } = pixels;
+    if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1) {
+      throw new RangeError(`Invalid image size ${width} × ${height}`);
+    }
+    if (data.length !== width * height * 4) throw new RangeError('Pixel buffer does not match the image size');
+    checkPixelCount(width, height);
+    const bytes = data instanceof Uint8Array ? data : new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+    const memory = scope.add(vips.Image.newFromMemory(bytes, width, height, 4, vips.BandFormat.uchar));
+    return { image: scope.add(memory.copy({ interpretation: 'srgb' })), exif: null, icc: null, texts: [] };
+  }
+
+  /** Header-only load: libvips decodes pixels when they are first needed. */
+  function openWithVips(bytes: Uint8Array, scope: ImageScope): VipsImage {
+    let image: VipsImage;
+    try {
+      // Fail on truncation and decode errors (a cut-off JPEG would otherwise come out grey),
+      // but not on the warnings many camera files raise.
+      image = scope.add(vips.Image.newFromBuffer(bytes, '', { fail_on: 'error' }));
+    } catch (error) {
+      throw corruptImage(vipsErrorMessage(error));
+    }
+    checkPixelCount(image.width, image.height);
+    return image;
+  }
+
+  async function decodeRaster(bytes: Uint8Array, scope: ImageScope): Promise<Raster> {
+    if (bytes.length === 0) throw emptyFile();
+    const format = sniffImageFormat(bytes);
+    if (format && vipsFormats.has(format)) return rasterOf(openWithVips(bytes, scope));
+    const size = bmpDimensions(bytes);
+    if (size) checkPixelCount(size.width, size.height);
+    const pixels = fallbackDecoder ? await fallbackDecoder(bytes) : null;
+    if (pixels) return rasterFromRgba(pixels, scope);
+    if (!format) throw notAnImage();
+    throw fallbackDecoder && browserFormats.has(format) ? corruptImage() : unsupported(format);
+  }
+
+  /** Pixels turned upright; the orientation entry leaves the EXIF block unless it was 1. */
+  function bakeOrientation(raster: Raster, scope: ImageScope): Raster {
+    const orientation = raster.exif ? exifOrientation(raster.exif) : null;
+    if (raster.exif === null || orientation === null || orientation === 1) return raster;
+    const exif = exifWithoutOrientation(raster.exif);
+    let image = raster.image;
+    const rot = (angle: 'd90' | 'd180' | 'd270') => (image = scope.add(image.rot(angle)));
+    const mirror = () => (image = scope.add(image.flip('horizontal')));
+    switch (orientation) {
+      case 2:
+        mirror();
+        break;
+      case 3:
+        rot('d180');
+        break;
+      case 4:
+        image = scope.add(image.flip('vertical'));
+        break;
+      case 5:
+        rot('d90');
+        mirror();
+        break;
+      case 6:
+        rot('d90');
+        break;
+      case 7:
+        rot('d270');
+        mirror();
+        break;
+      case 8:
+        rot('d270');
+        break;
+    }
+    return { ...raster, image, exif };
+  }
+
+  const is16Bit = (image: VipsImage) => image.format === 'ushort' || image.format === 'short';
+  const isFloat = (image: VipsImage) => ['float', 'double', 'complex', 'dpcomplex'].includes(image.format);
+
+  /** CMYK becomes sRGB (its profile no longer fits), floats become 8-bit sRGB. */
+  function commonColour(raster: Raster, scope: ImageScope): { image: VipsImage; icc: Uint8Array | null } {
+    let { image, icc } = raster;
+    if (image.interpretation === 'cmyk') {
+      image = scope.add(image.colourspace('srgb'));
+      icc = null;
+    }
+    if (isFloat(image)) {
+      image = scope.add(
+        image.interpretation === 'scrgb' ? image.colourspace('srgb') : image.cast('uchar'),
+      );
+    }
+    return { image, icc };
+  }
+
+  function encodeJpeg(raster: Raster, scope: ImageScope): Uint8Array {
+    let { image, icc } = commonColour(raster, scope);
+    if (image.hasAlpha()) {
+      const max = is16Bit(image) ? 65535 : 255;
+      const background = image.bands > 2 ? [max, max, max] : [max];
+      image = scope.add(image.flatten({ background, max_alpha: max }));
+    }
+    if (is16Bit(image)) image = scope.add(scope.add(image.linear(1 / 257, 0.5)).cast('uchar'));
+    else if (image.format !== 'uchar') image = scope.add(image.cast('uchar'));
+    // Always three components, also for grey sources.
+    if (image.bands < 3) image = scope.add(image.bandjoin([image, image]));
+    else if (image.bands > 3) image = scope.add(image.extractBand(0, { n: 3 }));
+    image = scope.add(image.copy({ interpretation: 'srgb' }));
+    const encoded = image.jpegsaveBuffer(jpegSaveOptions);
+    return spliceJpegMetadata(encoded, raster.exif, icc);
+  }
+
+  function encodePng(raster: Raster, scope: ImageScope): Uint8Array {
+    let { image, icc } = commonColour(raster, scope);
+    if (image.format === 'short') image = scope.add(image.cast('ushort'));
+    else if (image.format !== 'uchar' && image.format !== 'ushort') image = scope.add(image.cast('uchar'));
+    if (image.bands > 4) image = scope.add(image.extractBand(0, { n: 4 }));
+    // The profile written is the raster's, whatever metadata libvips carried along.
+    image = scope.add(image.copy());
+    if (icc) image.setBlob('icc-profile-data', icc);
+    else if (image.getTypeof('icc-profile-data')) image.remove('icc-profile-data');
+    const encoded = image.pngsaveBuffer({ ...pngSaveOptions, keep: icc ? keepIcc : keepNone });
+    return reframePng(encoded, raster.texts);
+  }
+
+  function encodeRaster(raster: Raster, extension: string, scope: ImageScope): Uint8Array {
+    return extension === '.png' ? encodePng(raster, scope) : encodeJpeg(raster, scope);
+  }
+
+  /** Pixels are decoded lazily, so a damaged file shows up only while it is encoded. */
+  function encodeDecoded(raster: Raster, extension: string, scope: ImageScope): Uint8Array {
+    try {
+      return encodeRaster(raster, extension, scope);
+    } catch (error) {
+      if (error instanceof CodecError || error instanceof RangeError) throw error;
+      const message = vipsErrorMessage(error);
+      if (/out of memory|cannot allocate|alloc.*fail/i.test(message)) throw tooLarge();
+      throw corruptImage(message);
+    }
+  }
+
+  function encodeChecked(raster: Raster, extension: string, scope: ImageScope): Uint8Array {
+    try {
+      return encodeRaster(raster, extension, scope);
+    } catch (error) {
+      throw toError(error);
+    }
+  }
+
+  function encoded(bytes: Uint8Array, image: VipsImage): EncodedImage {
+    return { bytes, width: image.width, height: image.height };
+  }
+
+  async function withScope<T>(run: (scope: ImageScope) => Promise<T> | T): Promise<T> {
+    const scope = new ImageScope();
+    try {
+      return await run(scope);
+    } finally {
+      scope.dispose();
+    }
+  }
+
+  return {
+    normalizeSourceBytes: (bytes, extension) =>
+      withScope(async (scope) => {
+        const raster = bakeOrientation(await decodeRaster(bytes, scope), scope);
+        return encoded(encodeDecoded(raster, extension, scope), raster.image);
+      }),
+
+    cropImage: (bytes, rect, extension) =>
+      withScope(async (scope) => {
+        const raster = bakeOrientation(await decodeRaster(bytes, scope), scope);
+        const { left, top, width, height } = rect;
+        const whole = [left, top, width, height].every(Number.isInteger);
+        if (!whole || left < 0 || top < 0 || width < 1 || height < 1) {
+          throw new RangeError(`Invalid crop rectangle ${left},${top} ${width} × ${height}`);
+        }
+        if (left + width > raster.image.width || top + height > raster.image.height) {
+          throw new RangeError('Crop rectangle reaches outside the image');
+        }
+        const image = scope.add(raster.image.extractArea(left, top, width, height));
+        return encoded(encodeDecoded({ ...raster, image }, extension, scope), image);
+      }),
+
+    encodeRgba(rgba, width, height, extension) {
+      const scope = new ImageScope();
+      try {
+        const raster = rasterFromRgba({ data: rgba, width, height }, scope);
+        return encoded(encodeChecked(raster, extension, scope), raster.image);
+      } finally {
+        scope.dispose();
+      }
+    },
+
+    decodeImageSize: (bytes) =>
+      withScope(async (scope) => {
+        const raster = await decodeRaster(bytes, scope);
+        const orientation = raster.exif ? exifOrientation(raster.exif) : null;
+        const { width, height } = raster.image;
+        return orientation !== null && orientation >= 5 && orientation <= 8
+          ? { width: height, height: width }
+          : { width, height };
+      }),
+
+    encodeRaster(raster, extension) {
+      const scope = new ImageScope();
+      try {
+        return encodeChecked(raster, extension, scope);
+      } finally {
+        scope.dispose();
+      }
+    },
+  };
+}

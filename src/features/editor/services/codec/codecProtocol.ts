@@ -1,0 +1,29 @@
+import type { EncodedImage, PixelRect, PixelSize } from './codecCore';
+import type { CodecErrorCode } from './codecError';
+
+/** What the codec worker answers to; one message per call, answered in order. */
+export interface CodecOperations {
+  warmUp(): void;
+  normalizeSourceBytes(bytes: Uint8Array, extension: string): EncodedImage;
+  cropImage(bytes: Uint8Array, rect: PixelRect, extension: string): EncodedImage;
+  encodeRgba(rgba: Uint8Array | Uint8ClampedArray, width: number, height: number, extension: string): EncodedImage;
+  decodeImageSize(bytes: Uint8Array): PixelSize;
+}
+
+export type CodecOperation = keyof CodecOperations;
+
+export interface CodecRequest<K extends CodecOperation = CodecOperation> {
+  readonly id: number;
+  readonly op: K;
+  readonly args: Parameters<CodecOperations[K]>;
+}
+
+export interface CodecFailure {
+  readonly name: string;
+  readonly message: string;
+  readonly code?: CodecErrorCode;
+}
+
+export type CodecResponse =
+  | { readonly id: number; readonly ok: true; readonly result: unknown }
+  | { readonly id: number; readonly ok: false; readonly error: CodecFailure };

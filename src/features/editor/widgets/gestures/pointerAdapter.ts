@@ -1,0 +1,89 @@
+import type { GestureRecognizer, Point } from './gestureRecognizer';
+
+/** Marks a subtree (floating toolbars, the in-place text field) whose pointers the recognizer leaves alone. */
+export const noGestureAttribute = 'data-no-gesture';
+
+export interface WheelZoom {
+  /** Pointer position, client coordinates. */
+  readonly point: Point;
+  readonly deltaY: number;
+  readonly deltaMode: number;
+  /** Set for trackpad pinches, which browsers report as ctrl+wheel. */
+  readonly ctrlKey: boolean;
+  readonly shiftKey: boolean;
+}
+
+export interface PointerAdapterOptions {
+  readonly onWheel?: (wheel: WheelZoom) => void;
+}
+
+/**
+ * Feeds an element's pointer events into the recognizer. Pointers are captured so a drag keeps
+ * reporting when it leaves the element, and `touch-action: none` stops the browser from panning or
+ * zooming the page itself. Returns a function that detaches everything.
+ */
+export function attachPointerAdapter(
+  element: HTMLElement,
+  recognizer: GestureRecognizer<unknown>,
+  options: PointerAdapterOptions = {},
+): () => void {
+  const previousTouchAction = element.style.touchAction;
+  element.style.touchAction = 'none';
+
+  const sample = (e: PointerEvent) => ({ id: e.pointerId, x: e.clientX, y: e.clientY, time: e.timeStamp });
+
+  const onPointerDown = (e: PointerEvent) => {
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    if (e.target instanceof Element && e.target.closest(`[${noGestureAttribute}]`)) return;
+    recognizer.down(sample(e));
+    if (!recognizer.tracks(e.pointerId)) return;
+    try {
+      element.setPointerCapture(e.pointerId);
+    } catch {
+      // The pointer may already be gone (a very quick tap); nothing to capture then.
+    }
+    // Keep the mouse from starting a text selection or an image drag.
+    if (e.pointerType === 'mouse') e.preventDefault();
+  };
+  const onPointerMove = (e: PointerEvent) => {
+    if (!recognizer.tracks(e.pointerId)) return;
+    recognizer.move(sample(e));
+  };
+  const onPointerUp = (e: PointerEvent) => recognizer.up(sample(e));
+  const onPointerCancel = (e: PointerEvent) => recognizer.cancel(sample(e));
+  // Capture can be lost without an up (the element re-parented, a system dialog).
+  const onLostCapture = (e: PointerEvent) => {
+    if (recognizer.tracks(e.pointerId)) recognizer.cancel(sample(e));
+  };
+  const onWheel = (e: WheelEvent) => {
+    if (!options.onWheel) return;
+    if (e.target instanceof Element && e.target.closest(`[${noGestureAttribute}]`)) return;
+    // Not passive: without this the page itself would zoom on a trackpad pinch.
+    e.preventDefault();
+    options.onWheel({
+      point: { x: e.clientX, y: e.clientY },
+      deltaY: e.deltaY,
+      deltaMode: e.deltaMode,
+      ctrlKey: e.ctrlKey,
+      shiftKey: e.shiftKey,
+    });
+  };
+
+  element.addEventListener('pointerdown', onPointerDown);
+  element.addEventListener('pointermove', onPointerMove);
+  element.addEventListener('pointerup', onPointerUp);
+  element.addEventListener('pointercancel', onPointerCancel);
+  element.addEventListener('lostpointercapture', onLostCapture);
+  element.addEventListener('wheel', onWheel, { passive: false });
+
+  return () => {
+    element.removeEventListener('pointerdown', onPointerDown);
+    element.removeEventListener('pointermove', onPointerMove);
+    element.removeEventListener('pointerup', onPointerUp);
+    element.removeEventListener('pointercancel', onPointerCancel);
+    element.removeEventListener('lostpointercapture', onLostCapture);
+    element.removeEventListener('wheel', onWheel);
+    element.style.touchAction = previousTouchAction;
+    recognizer.cancel();
+  };
+}

@@ -1,0 +1,57 @@
+import type { AppLocalizations } from './appLocalizations';
+
+/** The Spanish message set. */
+export class AppLocalizationsEs implements AppLocalizations {
+  readonly cropAction = 'Recortar';
+  readonly applyAction = 'Aplicar';
+  readonly resetPhotoZoom = 'Restablecer el zoom de la foto';
+  readonly noPhotoToSave = 'No hay ninguna foto para guardar.';
+  readonly savingPhoto = 'Guardando foto…';
+  readonly imageSaved = 'Imagen guardada.';
+  readonly imageSavedIn = 'Imagen guardada en ';
+  readonly processing = 'Procesando…';
+  readonly noPhotoToShare = 'No hay ninguna foto para compartir.';
+  readonly preparingShare = 'Preparando para compartir…';
+  readonly applyingCrop = 'Aplicando recorte…';
+  readonly cannotReadCurrentImage = 'No se pudo leer la imagen actual.';
+  readonly loadPhotoBeforeText = 'Carga una foto antes de añadir texto.';
+  readonly loadPhotoBeforeBubble = 'Carga una foto antes de añadir un bocadillo.';
+  readonly loadingPhoto = 'Cargando foto…';
+  readonly textBackground = 'Fondo del texto';
+  readonly opacityPrefix = 'Opacidad ';
+  readonly transparent = 'Transparente';
+  readonly saturation = 'Saturación';
+  readonly transparency = 'Transparencia';
+  readonly cancelAction = 'Cancelar';
+  readonly tapAgainToWrite = 'Toca de nuevo para escribir';
+  readonly writePlaceholder = 'Escribir…';
+  readonly loadPhotoToStart = 'Carga una foto para empezar.';
+  readonly emptyStateHint = 'Después añade tus bocadillos, muévelos con el dedo, pellizca para cambiar su tamaño y gíralos con dos dedos.';
+  readonly choosePhoto = 'Elegir una foto';
+  readonly photoTool = 'Foto';
+  readonly bubbleTool = 'Bocadillo';
+  readonly textTool = 'Texto';
+  readonly shareAction = 'Compartir';
+  readonly saveAction = 'Guardar';
+  readonly changeBubble = 'Cambiar bocadillo';
+  readonly flipHorizontally = 'Invertir horizontalmente';
+  readonly flipVertically = 'Invertir verticalmente';
+  readonly resetRotation = 'Restablecer a 0°';
+  readonly deleteAction = 'Eliminar';
+  readonly fontLabel = 'Fuente';
+  readonly textColorLabel = 'Color del texto';
+  readonly boldLabel = 'Negrita';
+  readonly italicLabel = 'Cursiva';
+  readonly alignmentLabel = 'Alineación';
+  readonly colorLabel = 'Color';
+
+  // Photo input and output failures.
+  readonly emptyFile = 'El archivo está vacío.';
+  readonly notAnImage = 'Este archivo no es una imagen que Parlivo pueda leer.';
+  readonly corruptImage = 'Esta imagen está dañada o incompleta y no se puede leer.';
+  readonly unsupportedImageFormat = 'Este formato de imagen no se puede mostrar en este dispositivo. Elige una foto JPEG, PNG, GIF o WebP.';
+  readonly imageTooLarge = 'Esta imagen es demasiado grande: Parlivo abre fotos de hasta 100 megapíxeles.';
+  readonly codecUnavailable = 'El motor de imágenes no se pudo iniciar en este navegador.';
+  readonly saveCancelled = 'Se canceló el guardado.';
+  readonly shareUnavailable = 'Compartir no está disponible en este dispositivo.';
+}

@@ -1,0 +1,57 @@
+import type { AppLocalizations } from './appLocalizations';
+
+/** The French message set. */
+export class AppLocalizationsFr implements AppLocalizations {
+  readonly cropAction = 'Recadrer';
+  readonly applyAction = 'Appliquer';
+  readonly resetPhotoZoom = 'Réinitialiser le zoom photo';
+  readonly noPhotoToSave = 'Aucune photo à enregistrer.';
+  readonly savingPhoto = 'Enregistrement de la photo…';
+  readonly imageSaved = 'Image enregistrée.';
+  readonly imageSavedIn = 'Image enregistrée dans ';
+  readonly processing = 'Traitement…';
+  readonly noPhotoToShare = 'Aucune photo à partager.';
+  readonly preparingShare = 'Préparation du partage…';
+  readonly applyingCrop = 'Application du recadrage…';
+  readonly cannotReadCurrentImage = 'Impossible de lire l’image courante.';
+  readonly loadPhotoBeforeText = 'Chargez une photo avant d’ajouter du texte.';
+  readonly loadPhotoBeforeBubble = 'Chargez une photo avant d’ajouter un parlivo.';
+  readonly loadingPhoto = 'Chargement de la photo…';
+  readonly textBackground = 'Fond du texte';
+  readonly opacityPrefix = 'Opacité ';
+  readonly transparent = 'Transparent';
+  readonly saturation = 'Saturation';
+  readonly transparency = 'Transparence';
+  readonly cancelAction = 'Annuler';
+  readonly tapAgainToWrite = 'Touchez encore pour écrire';
+  readonly writePlaceholder = 'Écrire…';
+  readonly loadPhotoToStart = 'Chargez une photo pour commencer.';
+  readonly emptyStateHint = 'Ajoutez ensuite vos bulles, déplacez-les au doigt, pincez pour les redimensionner et tournez-les à deux doigts.';
+  readonly choosePhoto = 'Choisir une photo';
+  readonly photoTool = 'Photo';
+  readonly bubbleTool = 'Parlivo';
+  readonly textTool = 'Texte';
+  readonly shareAction = 'Partager';
+  readonly saveAction = 'Enregistrer';
+  readonly changeBubble = 'Changer de parlivo';
+  readonly flipHorizontally = 'Inverser horizontalement';
+  readonly flipVertically = 'Inverser verticalement';
+  readonly resetRotation = 'Remettre à 0°';
+  readonly deleteAction = 'Supprimer';
+  readonly fontLabel = 'Police';
+  readonly textColorLabel = 'Couleur du texte';
+  readonly boldLabel = 'Gras';
+  readonly italicLabel = 'Italique';
+  readonly alignmentLabel = 'Alignement';
+  readonly colorLabel = 'Couleur';
+
+  // Photo input and output failures.
+  readonly emptyFile = 'Le fichier est vide.';
+  readonly notAnImage = 'Ce fichier n’est pas une image que Parlivo peut lire.';
+  readonly corruptImage = 'Cette image est endommagée ou incomplète et ne peut pas être lue.';
+  readonly unsupportedImageFormat = 'Ce format d’image ne peut pas être affiché sur cet appareil. Choisissez une photo JPEG, PNG, GIF ou WebP.';
+  readonly imageTooLarge = 'Cette image est trop grande\u00a0: Parlivo ouvre les photos jusqu’à 100\u00a0mégapixels.';
+  readonly codecUnavailable = 'Le moteur d’images n’a pas pu démarrer dans ce navigateur.';
+  readonly saveCancelled = 'L’enregistrement a été annulé.';
+  readonly shareUnavailable = 'Le partage n’est pas disponible sur cet appareil.';
+}
