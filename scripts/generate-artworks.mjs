@@ -50,10 +50,7 @@ function superellipsePoints(cx, cy, a, b, n, steps = 2000) {
     const t = (i / steps) * Math.PI * 2;
     const c = Math.cos(t);
     const s = Math.sin(t);
-    pts.push([
-      cx + a * Math.sign(c) * Math.abs(c) ** (2 / n),
-      cy + b * Math.sign(s) * Math.abs(s) ** (2 / n),
-    ]);
+    pts.push([cx + a * Math.sign(c) * Math.abs(c) ** (2 / n), cy + b * Math.sign(s) * Math.abs(s) ** (2 / n)]);
   }
   return pts;
 }
@@ -91,7 +88,7 @@ function cloud(cx, cy, a, b, n, count, { seed = 1, radius = () => 1, phase = 0, 
   const total = cum[cum.length - 1];
   const rand = seeded(seed);
   const pathAt = (u) => {
-    const target = ((u % 1) + 1) % 1 * total;
+    const target = (((u % 1) + 1) % 1) * total;
     let i = 0;
     while (cum[i + 1] < target) i++;
     return base[i];
@@ -201,10 +198,7 @@ export const artworks = [
     tailStyle: 'direct',
     tailOnLeft: false,
     insets: { left: 0.073, top: 0.204, right: 0.143, bottom: 0.33 },
-    paths: () => [
-      oval(562, 362, 540, 336, 2.5),
-      speechTail([880, 560], [990, 470], [1178, 818], -40),
-    ],
+    paths: () => [oval(562, 362, 540, 336, 2.5), speechTail([880, 560], [990, 470], [1178, 818], -40)],
   },
   {
     id: '7095dec1a152676f4ce1e27683179a7c',
@@ -212,10 +206,7 @@ export const artworks = [
     tailStyle: 'direct',
     tailOnLeft: false,
     insets: { left: 0.114, top: 0.224, right: 0.105, bottom: 0.354 },
-    paths: () => [
-      oval(603, 360, 580, 336, 2.45),
-      speechTail([730, 620], [880, 590], [960, 824], -30),
-    ],
+    paths: () => [oval(603, 360, 580, 336, 2.45), speechTail([730, 620], [880, 590], [960, 824], -30)],
   },
   {
     id: '712096f0bc7811f7251fea46fd2dd4d7',
@@ -223,10 +214,7 @@ export const artworks = [
     tailStyle: 'direct',
     tailOnLeft: true,
     insets: { left: 0.069, top: 0.178, right: 0.068, bottom: 0.365 },
-    paths: () => [
-      oval(600, 340, 584, 322, 2.6),
-      speechTail([320, 570], [470, 600], [130, 824], -45),
-    ],
+    paths: () => [oval(600, 340, 584, 322, 2.6), speechTail([320, 570], [470, 600], [130, 824], -45)],
   },
   {
     id: '79ed4fb2f3b29936663a4119af775f07',
@@ -234,10 +222,7 @@ export const artworks = [
     tailStyle: 'direct',
     tailOnLeft: false,
     insets: { left: 0.071, top: 0.053, right: 0.06, bottom: 0.125 },
-    paths: () => [
-      roundedRect(18, 16, 1182, 758, 64),
-      speechTail([930, 730], [1050, 730], [1120, 826], -18),
-    ],
+    paths: () => [roundedRect(18, 16, 1182, 758, 64), speechTail([930, 730], [1050, 730], [1120, 826], -18)],
   },
   {
     id: '8f62e5bc0f9df9a6fd6bd3397da132ed',
@@ -245,10 +230,7 @@ export const artworks = [
     tailStyle: 'direct',
     tailOnLeft: true,
     insets: { left: 0.031, top: 0.021, right: 0.048, bottom: 0.268 },
-    paths: () => [
-      roundedRect(16, 14, 1162, 642, 40),
-      speechTail([190, 610], [330, 610], [70, 824], 30),
-    ],
+    paths: () => [roundedRect(16, 14, 1162, 642, 40), speechTail([190, 610], [330, 610], [70, 824], 30)],
   },
   {
     id: '90c8e598aa220e65a7fdb4cf5fc85db5',
@@ -280,10 +262,7 @@ export const artworks = [
     tailStyle: 'direct',
     tailOnLeft: false,
     insets: { left: 0.073, top: 0.062, right: 0.058, bottom: 0.249 },
-    paths: () => [
-      roundedRect(34, 24, 1168, 664, 74),
-      speechTail([800, 630], [960, 630], [1060, 826], -40),
-    ],
+    paths: () => [roundedRect(34, 24, 1168, 664, 74), speechTail([800, 630], [960, 630], [1060, 826], -40)],
   },
 ];
 
@@ -302,7 +281,7 @@ export const stretchArtwork = {
   // Shipped at three times the design grid for sharpness on large photos.
   pixelScale: 3,
   line: 2.6,
-  paths: () => [roundedRect(4, 4, 375, 100, 12), speechTail([30, 96], [64, 96], [12, 183], 10)],
+  paths: () => [roundedRect(4, 4, 375, 100, 12), speechTail([34, 96], [66, 96], [15, 183], 7)],
 };
 
 // Layout file entries: one in pixel form, one in fraction form, both describing
@@ -393,7 +372,12 @@ export async function generate({ writeSvg = false } = {}) {
     const file = artworkFile(art);
     await mkdir(dirname(file), { recursive: true });
     await writeFile(file, out.png);
-    if (writeSvg) await writeFile(file.replace(/\.png$/, '.svg'), out.svg);
+    if (writeSvg) {
+      // Sources for inspection only; they stay out of the shipped assets.
+      const svgFolder = join(root, 'test-results/artwork-svg');
+      await mkdir(svgFolder, { recursive: true });
+      await writeFile(join(svgFolder, `${art.id}.svg`), out.svg);
+    }
     results.push({ id: art.id, ...out });
   }
   const layoutFile = join(root, 'public/assets/bubbles/layouts.json');

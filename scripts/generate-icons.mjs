@@ -46,7 +46,7 @@ const icons = [
 
 await mkdir(dir, { recursive: true });
 for (const { file, size, maskable } of icons) {
-  await sharp(Buffer.from(iconSvg({ maskable })), { density: (72 * size) / 512 * 4 })
+  await sharp(Buffer.from(iconSvg({ maskable })), { density: ((72 * size) / 512) * 4 })
     .resize(size, size)
     .png({ compressionLevel: 9 })
     .toFile(resolve(dir, file));

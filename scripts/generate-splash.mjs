@@ -31,7 +31,10 @@ function wave(y, a, l, phase = 0) {
   for (let x = -20; x <= W + 20; x += l) {
     d += ` q${l / 4},${-a} ${l / 2},0 t${l / 2},0`;
   }
-  return d.replace(`M-20,${y + 400} L-20,${y}`, `M${-20 + phase},${y + 400} L${-20 + phase},${y}`) + ` L${W + 20},${y + 400} Z`;
+  return (
+    d.replace(`M-20,${y + 400} L-20,${y}`, `M${-20 + phase},${y + 400} L${-20 + phase},${y}`) +
+    ` L${W + 20},${y + 400} Z`
+  );
 }
 
 const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">

@@ -23,7 +23,10 @@ const serviceWorkerFile = 'sw.js';
 const versionToken = '__PRECACHE_VERSION__';
 
 const skipped = (file: string) =>
-  file === serviceWorkerFile || file === precacheManifestFile || file.endsWith('.map') || /(^|\/)README\.md$/.test(file);
+  file === serviceWorkerFile ||
+  file === precacheManifestFile ||
+  file.endsWith('.map') ||
+  /(^|\/)README\.md$/.test(file);
 
 async function listFiles(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { recursive: true, withFileTypes: true });
@@ -55,7 +58,8 @@ export function pwaPlugin(): Plugin {
       handler: (html) =>
         html.replace(
           /<meta charset="[^"]*"\s*\/?>/i,
-          (charset) => `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy}" />`,
+          (charset) =>
+            `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy}" />`,
         ),
     },
     async writeBundle(options) {
@@ -63,7 +67,10 @@ export function pwaPlugin(): Plugin {
       const files = (await listFiles(outDir)).filter((file) => !skipped(file));
       const hash = createHash('sha256');
       for (const file of files) {
-        hash.update(file).update('\0').update(await readFile(join(outDir, file)));
+        hash
+          .update(file)
+          .update('\0')
+          .update(await readFile(join(outDir, file)));
       }
       const version = hash.digest('hex').slice(0, 16);
       await writeFile(join(outDir, precacheManifestFile), `${JSON.stringify({ version, files }, null, 2)}\n`);

@@ -38,7 +38,8 @@ const en: Record<keyof AppLocalizations, string> = {
   tapAgainToWrite: 'Tap again to write',
   writePlaceholder: 'Write…',
   loadPhotoToStart: 'Load a photo to start.',
-  emptyStateHint: 'Then add your bubbles, move them with your finger, pinch to resize them, and rotate them with two fingers.',
+  emptyStateHint:
+    'Then add your bubbles, move them with your finger, pinch to resize them, and rotate them with two fingers.',
   choosePhoto: 'Choose a photo',
   photoTool: 'Photo',
   bubbleTool: 'Speech bubble',
@@ -92,7 +93,8 @@ const fr: Record<keyof AppLocalizations, string> = {
   tapAgainToWrite: 'Touchez encore pour écrire',
   writePlaceholder: 'Écrire…',
   loadPhotoToStart: 'Chargez une photo pour commencer.',
-  emptyStateHint: 'Ajoutez ensuite vos bulles, déplacez-les au doigt, pincez pour les redimensionner et tournez-les à deux doigts.',
+  emptyStateHint:
+    'Ajoutez ensuite vos bulles, déplacez-les au doigt, pincez pour les redimensionner et tournez-les à deux doigts.',
   choosePhoto: 'Choisir une photo',
   photoTool: 'Photo',
   bubbleTool: 'Parlivo',
@@ -114,7 +116,8 @@ const fr: Record<keyof AppLocalizations, string> = {
   emptyFile: 'Le fichier est vide.',
   notAnImage: 'Ce fichier n’est pas une image que Parlivo peut lire.',
   corruptImage: 'Cette image est endommagée ou incomplète et ne peut pas être lue.',
-  unsupportedImageFormat: 'Ce format d’image ne peut pas être affiché sur cet appareil. Choisissez une photo JPEG, PNG, GIF ou WebP.',
+  unsupportedImageFormat:
+    'Ce format d’image ne peut pas être affiché sur cet appareil. Choisissez une photo JPEG, PNG, GIF ou WebP.',
   imageTooLarge: 'Cette image est trop grande\u00a0: Parlivo ouvre les photos jusqu’à 100\u00a0mégapixels.',
   codecUnavailable: 'Le moteur d’images n’a pas pu démarrer dans ce navigateur.',
   saveCancelled: 'L’enregistrement a été annulé.',
@@ -146,7 +149,8 @@ const es: Record<keyof AppLocalizations, string> = {
   tapAgainToWrite: 'Toca de nuevo para escribir',
   writePlaceholder: 'Escribir…',
   loadPhotoToStart: 'Carga una foto para empezar.',
-  emptyStateHint: 'Después añade tus bocadillos, muévelos con el dedo, pellizca para cambiar su tamaño y gíralos con dos dedos.',
+  emptyStateHint:
+    'Después añade tus bocadillos, muévelos con el dedo, pellizca para cambiar su tamaño y gíralos con dos dedos.',
   choosePhoto: 'Elegir una foto',
   photoTool: 'Foto',
   bubbleTool: 'Bocadillo',
@@ -168,7 +172,8 @@ const es: Record<keyof AppLocalizations, string> = {
   emptyFile: 'El archivo está vacío.',
   notAnImage: 'Este archivo no es una imagen que Parlivo pueda leer.',
   corruptImage: 'Esta imagen está dañada o incompleta y no se puede leer.',
-  unsupportedImageFormat: 'Este formato de imagen no se puede mostrar en este dispositivo. Elige una foto JPEG, PNG, GIF o WebP.',
+  unsupportedImageFormat:
+    'Este formato de imagen no se puede mostrar en este dispositivo. Elige una foto JPEG, PNG, GIF o WebP.',
   imageTooLarge: 'Esta imagen es demasiado grande: Parlivo abre fotos de hasta 100 megapíxeles.',
   codecUnavailable: 'El motor de imágenes no se pudo iniciar en este navegador.',
   saveCancelled: 'Se canceló el guardado.',
@@ -200,7 +205,8 @@ const de: Record<keyof AppLocalizations, string> = {
   tapAgainToWrite: 'Tippe erneut, um zu schreiben',
   writePlaceholder: 'Schreiben…',
   loadPhotoToStart: 'Lade ein Foto, um zu beginnen.',
-  emptyStateHint: 'Füge dann deine Sprechblasen hinzu, verschiebe sie mit dem Finger, ziehe sie mit zwei Fingern größer oder kleiner und drehe sie mit zwei Fingern.',
+  emptyStateHint:
+    'Füge dann deine Sprechblasen hinzu, verschiebe sie mit dem Finger, ziehe sie mit zwei Fingern größer oder kleiner und drehe sie mit zwei Fingern.',
   choosePhoto: 'Foto auswählen',
   photoTool: 'Foto',
   bubbleTool: 'Sprechblase',
@@ -222,7 +228,8 @@ const de: Record<keyof AppLocalizations, string> = {
   emptyFile: 'Die Datei ist leer.',
   notAnImage: 'Diese Datei ist kein Bild, das Parlivo lesen kann.',
   corruptImage: 'Dieses Bild ist beschädigt oder unvollständig und kann nicht gelesen werden.',
-  unsupportedImageFormat: 'Dieses Bildformat kann auf diesem Gerät nicht angezeigt werden. Wähle ein JPEG-, PNG-, GIF- oder WebP-Foto.',
+  unsupportedImageFormat:
+    'Dieses Bildformat kann auf diesem Gerät nicht angezeigt werden. Wähle ein JPEG-, PNG-, GIF- oder WebP-Foto.',
   imageTooLarge: 'Dieses Bild ist zu groß: Parlivo öffnet Fotos mit bis zu 100 Megapixeln.',
   codecUnavailable: 'Die Bild-Engine konnte in diesem Browser nicht starten.',
   saveCancelled: 'Das Speichern wurde abgebrochen.',

@@ -26,7 +26,8 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly tapAgainToWrite = 'Tippe erneut, um zu schreiben';
   readonly writePlaceholder = 'Schreiben…';
   readonly loadPhotoToStart = 'Lade ein Foto, um zu beginnen.';
-  readonly emptyStateHint = 'Füge dann deine Sprechblasen hinzu, verschiebe sie mit dem Finger, ziehe sie mit zwei Fingern größer oder kleiner und drehe sie mit zwei Fingern.';
+  readonly emptyStateHint =
+    'Füge dann deine Sprechblasen hinzu, verschiebe sie mit dem Finger, ziehe sie mit zwei Fingern größer oder kleiner und drehe sie mit zwei Fingern.';
   readonly choosePhoto = 'Foto auswählen';
   readonly photoTool = 'Foto';
   readonly bubbleTool = 'Sprechblase';
@@ -49,7 +50,8 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly emptyFile = 'Die Datei ist leer.';
   readonly notAnImage = 'Diese Datei ist kein Bild, das Parlivo lesen kann.';
   readonly corruptImage = 'Dieses Bild ist beschädigt oder unvollständig und kann nicht gelesen werden.';
-  readonly unsupportedImageFormat = 'Dieses Bildformat kann auf diesem Gerät nicht angezeigt werden. Wähle ein JPEG-, PNG-, GIF- oder WebP-Foto.';
+  readonly unsupportedImageFormat =
+    'Dieses Bildformat kann auf diesem Gerät nicht angezeigt werden. Wähle ein JPEG-, PNG-, GIF- oder WebP-Foto.';
   readonly imageTooLarge = 'Dieses Bild ist zu groß: Parlivo öffnet Fotos mit bis zu 100 Megapixeln.';
   readonly codecUnavailable = 'Die Bild-Engine konnte in diesem Browser nicht starten.';
   readonly saveCancelled = 'Das Speichern wurde abgebrochen.';

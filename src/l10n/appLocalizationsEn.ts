@@ -26,7 +26,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly tapAgainToWrite = 'Tap again to write';
   readonly writePlaceholder = 'Write…';
   readonly loadPhotoToStart = 'Load a photo to start.';
-  readonly emptyStateHint = 'Then add your bubbles, move them with your finger, pinch to resize them, and rotate them with two fingers.';
+  readonly emptyStateHint =
+    'Then add your bubbles, move them with your finger, pinch to resize them, and rotate them with two fingers.';
   readonly choosePhoto = 'Choose a photo';
   readonly photoTool = 'Photo';
   readonly bubbleTool = 'Speech bubble';
@@ -49,7 +50,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly emptyFile = 'The file is empty.';
   readonly notAnImage = 'This file is not an image Parlivo can read.';
   readonly corruptImage = 'This image is damaged or incomplete and can’t be read.';
-  readonly unsupportedImageFormat = 'This image format can’t be shown on this device. Choose a JPEG, PNG, GIF or WebP photo.';
+  readonly unsupportedImageFormat =
+    'This image format can’t be shown on this device. Choose a JPEG, PNG, GIF or WebP photo.';
   readonly imageTooLarge = 'This image is too large: Parlivo opens photos of up to 100 megapixels.';
   readonly codecUnavailable = 'The image engine could not start in this browser.';
   readonly saveCancelled = 'Saving was cancelled.';

@@ -26,7 +26,8 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly tapAgainToWrite = 'Toca de nuevo para escribir';
   readonly writePlaceholder = 'Escribir…';
   readonly loadPhotoToStart = 'Carga una foto para empezar.';
-  readonly emptyStateHint = 'Después añade tus bocadillos, muévelos con el dedo, pellizca para cambiar su tamaño y gíralos con dos dedos.';
+  readonly emptyStateHint =
+    'Después añade tus bocadillos, muévelos con el dedo, pellizca para cambiar su tamaño y gíralos con dos dedos.';
   readonly choosePhoto = 'Elegir una foto';
   readonly photoTool = 'Foto';
   readonly bubbleTool = 'Bocadillo';
@@ -49,7 +50,8 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly emptyFile = 'El archivo está vacío.';
   readonly notAnImage = 'Este archivo no es una imagen que Parlivo pueda leer.';
   readonly corruptImage = 'Esta imagen está dañada o incompleta y no se puede leer.';
-  readonly unsupportedImageFormat = 'Este formato de imagen no se puede mostrar en este dispositivo. Elige una foto JPEG, PNG, GIF o WebP.';
+  readonly unsupportedImageFormat =
+    'Este formato de imagen no se puede mostrar en este dispositivo. Elige una foto JPEG, PNG, GIF o WebP.';
   readonly imageTooLarge = 'Esta imagen es demasiado grande: Parlivo abre fotos de hasta 100 megapíxeles.';
   readonly codecUnavailable = 'El motor de imágenes no se pudo iniciar en este navegador.';
   readonly saveCancelled = 'Se canceló el guardado.';

@@ -26,7 +26,8 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly tapAgainToWrite = 'Touchez encore pour écrire';
   readonly writePlaceholder = 'Écrire…';
   readonly loadPhotoToStart = 'Chargez une photo pour commencer.';
-  readonly emptyStateHint = 'Ajoutez ensuite vos bulles, déplacez-les au doigt, pincez pour les redimensionner et tournez-les à deux doigts.';
+  readonly emptyStateHint =
+    'Ajoutez ensuite vos bulles, déplacez-les au doigt, pincez pour les redimensionner et tournez-les à deux doigts.';
   readonly choosePhoto = 'Choisir une photo';
   readonly photoTool = 'Photo';
   readonly bubbleTool = 'Parlivo';
@@ -49,7 +50,8 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly emptyFile = 'Le fichier est vide.';
   readonly notAnImage = 'Ce fichier n’est pas une image que Parlivo peut lire.';
   readonly corruptImage = 'Cette image est endommagée ou incomplète et ne peut pas être lue.';
-  readonly unsupportedImageFormat = 'Ce format d’image ne peut pas être affiché sur cet appareil. Choisissez une photo JPEG, PNG, GIF ou WebP.';
+  readonly unsupportedImageFormat =
+    'Ce format d’image ne peut pas être affiché sur cet appareil. Choisissez une photo JPEG, PNG, GIF ou WebP.';
   readonly imageTooLarge = 'Cette image est trop grande\u00a0: Parlivo ouvre les photos jusqu’à 100\u00a0mégapixels.';
   readonly codecUnavailable = 'Le moteur d’images n’a pas pu démarrer dans ce navigateur.';
   readonly saveCancelled = 'L’enregistrement a été annulé.';

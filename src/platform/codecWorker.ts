@@ -47,9 +47,7 @@ function codecCore(): Promise<CodecCore> {
 }
 
 type Handlers = {
-  [K in keyof CodecOperations]: (
-    ...args: Parameters<CodecOperations[K]>
-  ) => Promise<ReturnType<CodecOperations[K]>>;
+  [K in keyof CodecOperations]: (...args: Parameters<CodecOperations[K]>) => Promise<ReturnType<CodecOperations[K]>>;
 };
 
 const handlers: Handlers = {
@@ -58,8 +56,7 @@ const handlers: Handlers = {
   },
   normalizeSourceBytes: async (bytes, extension) => (await codecCore()).normalizeSourceBytes(bytes, extension),
   cropImage: async (bytes, rect, extension) => (await codecCore()).cropImage(bytes, rect, extension),
-  encodeRgba: async (rgba, width, height, extension) =>
-    (await codecCore()).encodeRgba(rgba, width, height, extension),
+  encodeRgba: async (rgba, width, height, extension) => (await codecCore()).encodeRgba(rgba, width, height, extension),
   decodeImageSize: async (bytes) => (await codecCore()).decodeImageSize(bytes),
 };
 
@@ -73,7 +70,11 @@ async function handle({ id, op, args }: CodecRequest): Promise<void> {
   } catch (caught) {
     const error = toError(caught);
     const code = error instanceof CodecError ? error.code : undefined;
-    self.postMessage({ id, ok: false, error: { name: error.name, message: error.message, code } } satisfies CodecResponse);
+    self.postMessage({
+      id,
+      ok: false,
+      error: { name: error.name, message: error.message, code },
+    } satisfies CodecResponse);
   }
 }
 

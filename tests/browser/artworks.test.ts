@@ -20,7 +20,9 @@ let report: ArtworkReport;
 // hold it. Without a dev server under test, start a private one.
 async function fixtureUrl(): Promise<string> {
   const shared = new URL(fixturePath, baseUrl()).href;
-  const answer = await fetch(shared).then((r) => r.text()).catch(() => '');
+  const answer = await fetch(shared)
+    .then((r) => r.text())
+    .catch(() => '');
   if (answer.includes('content="artworks"')) return shared;
   const { createServer } = await import('vite');
   devServer = await createServer({
@@ -83,7 +85,10 @@ describe('bubble artworks drawn through the painter', () => {
 
   it('reads both forms of the shipped layout file, the pixel form from the decoded picture', () => {
     const listed = Object.entries(report.layouts).filter(([, insets]) => insets !== null);
-    expect(listed.map(([id]) => id).sort()).toEqual(['79ed4fb2f3b29936663a4119af775f07', 'b633ca6d48f5a8b9e9cc0cc658aa6ba1']);
+    expect(listed.map(([id]) => id).sort()).toEqual([
+      '79ed4fb2f3b29936663a4119af775f07',
+      'b633ca6d48f5a8b9e9cc0cc658aa6ba1',
+    ]);
     const pixel = report.layouts['79ed4fb2f3b29936663a4119af775f07'] as Record<string, number>;
     expect(pixel.left).toBeCloseTo(85 / 1200, 9);
     expect(pixel.bottom).toBeCloseTo(105 / 840, 9);

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { alpha, argbToCss, argbToHexRgb, fromArgb, isTransparent, opacity, toComponents, withAlpha, withOpacity } from './colors';
+import {
+  alpha,
+  argbToCss,
+  argbToHexRgb,
+  fromArgb,
+  isTransparent,
+  opacity,
+  toComponents,
+  withAlpha,
+  withOpacity,
+} from './colors';
 
 describe('colors', () => {
   it('splits and joins components, staying unsigned', () => {

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { boxBounds, boxContainsPoint, boxCorners, boxTransform, elementBox, fromBoxLocal, toBoxLocal } from './geometry';
+import {
+  boxBounds,
+  boxContainsPoint,
+  boxCorners,
+  boxTransform,
+  elementBox,
+  fromBoxLocal,
+  toBoxLocal,
+} from './geometry';
 
 const photo = { width: 1000, height: 800 };
 const placement = { center: { x: 0.5, y: 0.5 }, widthFactor: 0.34, heightFactor: 0.24, rotation: 0 };

@@ -34,7 +34,12 @@ describe('catalogue', () => {
 
   it('puts nine plain artworks under bubbles/ and the stretchable one under tintin/', () => {
     for (const t of bubbleTemplates.slice(0, 9)) {
-      expect(t).toMatchObject({ label: '', assetPath: `assets/bubbles/${t.id}.png`, stretchSpec: null, defaultFont: null });
+      expect(t).toMatchObject({
+        label: '',
+        assetPath: `assets/bubbles/${t.id}.png`,
+        stretchSpec: null,
+        defaultFont: null,
+      });
     }
     expect(bubbleTemplates[9]).toMatchObject({
       label: 'Tintin',

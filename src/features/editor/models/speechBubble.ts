@@ -89,7 +89,12 @@ export const BubbleBodyInsets = Object.freeze({
 export interface BubbleStretchSpec {
   readonly sourceSize: Size;
   /** The stretchable middle: left, top, right, bottom edges. */
-  readonly centerSlice: { readonly left: number; readonly top: number; readonly right: number; readonly bottom: number };
+  readonly centerSlice: {
+    readonly left: number;
+    readonly top: number;
+    readonly right: number;
+    readonly bottom: number;
+  };
   readonly contentInsets: Insets;
   /** Largest height, as a fraction of the photo's height, the bubble may grow to with its text. */
   readonly maxHeightFactor: number;
@@ -241,7 +246,11 @@ export const SpeechBubble = Object.freeze({
     return buildStyledTextSpan(bubble, SpeechBubble.textStyleFor(bubble, size), options);
   },
 
-  applyFontStyle(bubble: SpeechBubbleData, option: BubbleFontOption, selection?: TextSelection | null): SpeechBubbleData {
+  applyFontStyle(
+    bubble: SpeechBubbleData,
+    option: BubbleFontOption,
+    selection?: TextSelection | null,
+  ): SpeechBubbleData {
     return applyFontStyle(bubble, option, selection);
   },
 

@@ -33,7 +33,7 @@ class FakeMeasurer implements TextMeasurer {
 
 function charFactor(ch: string): number {
   if (ch === ' ') return 0.27;
-  if ('iljtf.,;:!\'’|'.includes(ch)) return 0.29;
+  if ("iljtf.,;:!'’|".includes(ch)) return 0.29;
   if ('mwMW'.includes(ch)) return 0.87;
   if (/\p{Lu}/u.test(ch)) return 0.68;
   if (/\p{M}/u.test(ch)) return 0;
@@ -47,7 +47,13 @@ function style(fontSize: number, font: Parameters<typeof resolveTextStyle>[0] = 
 }
 
 /** Lays text out in the fake's monospace face: every character is 6 wide at size 10. */
-function lay(text: string, maxWidth: number, align: TextAlign = 'left', maxLines?: number, font: 'mono' | 'sans' = 'mono'): TextLayout {
+function lay(
+  text: string,
+  maxWidth: number,
+  align: TextAlign = 'left',
+  maxLines?: number,
+  font: 'mono' | 'sans' = 'mono',
+): TextLayout {
   const s = style(10, font);
   return layoutText({ style: s, runs: [{ text, style: s }] }, { maxWidth, align, maxLines }, measurer);
 }
@@ -198,13 +204,15 @@ describe('layoutText placement', () => {
     ['center', { x: 35, y: 45 }],
     ['end', { x: 60, y: 45 }],
   ] as const)('resolveAlignedTextOffset %s', (align, expected) => {
-    expect(resolveAlignedTextOffset({ left: 10, top: 20, width: 100, height: 80 }, align, { width: 50, height: 30 })).toEqual(
-      expected,
-    );
+    expect(
+      resolveAlignedTextOffset({ left: 10, top: 20, width: 100, height: 80 }, align, { width: 50, height: 30 }),
+    ).toEqual(expected);
   });
 
   it('never places a tall block above its rectangle', () => {
-    expect(resolveAlignedTextOffset({ left: 0, top: 5, width: 10, height: 10 }, 'center', { width: 30, height: 40 })).toEqual({
+    expect(
+      resolveAlignedTextOffset({ left: 0, top: 5, width: 10, height: 10 }, 'center', { width: 30, height: 40 }),
+    ).toEqual({
       x: 0,
       y: 5,
     });
@@ -237,7 +245,11 @@ describe('resolution independence', () => {
     const breaks = scales.map((k) => {
       const fontSize = 120 * k;
       const s = style(fontSize);
-      const layout = layoutText({ style: s, runs: [{ text, style: s }] }, { maxWidth: em * fontSize, align: 'center' }, measurer);
+      const layout = layoutText(
+        { style: s, runs: [{ text, style: s }] },
+        { maxWidth: em * fontSize, align: 'center' },
+        measurer,
+      );
       return layout.lines.map((l) => l.start);
     });
     expect(breaks[0]!.length).toBeGreaterThan(1);

@@ -161,6 +161,8 @@ export function referenceMeasurer(measurer: TextMeasurer | ReferenceMeasurer): R
 // ---------------------------------------------------------------------------------------------
 // Break opportunities
 
+// Mandatory breaks of the Unicode rules: LF, CR, CR LF, VT, FF, NEL, LS, PS.
+// eslint-disable-next-line no-control-regex
 const hardBreakPattern = /\r\n|[\n\r\u000b\u000c\u0085\u2028\u2029]/g;
 
 /** Spaces that hang at a wrap and after which a line may always break (as in pre-wrap). */
@@ -352,7 +354,15 @@ export function layoutText(
       while (contentEnd > a && isBreakableSpace(text.charCodeAt(contentEnd - 1))) contentEnd--;
       let contentWidth = measureRange(a, contentEnd);
       if (lineEnd > lineStart && !fits(lineWidth + contentWidth, maxWidth)) {
-        if (!pushLine({ start: lineStart, end: lineEnd, contentEnd: lineContentEnd, hardBreak: false, paragraphEnd: false }))
+        if (
+          !pushLine({
+            start: lineStart,
+            end: lineEnd,
+            contentEnd: lineContentEnd,
+            hardBreak: false,
+            paragraphEnd: false,
+          })
+        )
           break outer;
         lineStart = lineEnd = lineContentEnd = a;
         lineWidth = 0;
@@ -374,7 +384,8 @@ export function layoutText(
       lineEnd = b;
       if (contentEnd > a) lineContentEnd = contentEnd;
     }
-    if (!pushLine({ start: lineStart, end: para.end, contentEnd: lineContentEnd, hardBreak, paragraphEnd: true })) break;
+    if (!pushLine({ start: lineStart, end: para.end, contentEnd: lineContentEnd, hardBreak, paragraphEnd: true }))
+      break;
   }
 
   return placeLines(text, slots, raw, { maxWidth, align, strut, didExceedMaxLines }, m, measureRange);
@@ -414,8 +425,7 @@ function placeLines(
   const layoutWidth = measured.reduce((w, l) => Math.max(w, l.width), 0);
 
   const lines: TextLayoutLine[] = measured.map(({ line, width, wordSpacing }, index) => {
-    const left =
-      o.align === 'center' ? (layoutWidth - width) / 2 : o.align === 'right' ? layoutWidth - width : 0;
+    const left = o.align === 'center' ? (layoutWidth - width) / 2 : o.align === 'right' ? layoutWidth - width : 0;
     const runs: TextLayoutRun[] = [];
     let x = left;
     for (const slot of slots) {
@@ -469,7 +479,11 @@ function innerSpaces(text: string, a: number, b: number): number {
  * Where to put a laid-out block inside a rectangle: aligned horizontally (start = left,
  * end = right, justify = left) and centred vertically, never above the rectangle's top.
  */
-export function resolveAlignedTextOffset(rect: Rect, align: TextAlign, layout: Pick<TextLayout, 'width' | 'height'>): Point {
+export function resolveAlignedTextOffset(
+  rect: Rect,
+  align: TextAlign,
+  layout: Pick<TextLayout, 'width' | 'height'>,
+): Point {
   const free = Math.max(0, rect.width - layout.width);
   const a = normalizeAlign(align);
   const x = rect.left + (a === 'center' ? free / 2 : a === 'right' ? free : 0);
@@ -496,7 +510,8 @@ function xInLine(layout: TextLayout, line: TextLayoutLine, offset: number, m: Re
     if (offset > run.end) continue;
     const k = Math.max(0, offset - run.start);
     let x = run.x + m.width(run.text.slice(0, k), run.style);
-    if (line.wordSpacing > 0) x += line.wordSpacing * innerSpaces(layout.text, run.start, Math.min(run.start + k, line.contentEnd));
+    if (line.wordSpacing > 0)
+      x += line.wordSpacing * innerSpaces(layout.text, run.start, Math.min(run.start + k, line.contentEnd));
     return x;
   }
   const last = line.runs[line.runs.length - 1]!;

@@ -67,4 +67,22 @@ describe('TextSticker', () => {
     expect(span.runs[0]!.style).toMatchObject({ fontFamily: 'TintinTalking', fontStyle: 'italic', fontWeight: 600 });
     expect(span.runs[0]!.style.fontSize).toBeCloseTo(31.68, 9);
   });
+
+  it('lays the block out one line high at least, centred in the box', () => {
+    const sticker = TextSticker.create('text_0');
+    const size = { width: 380, height: 144 };
+    // F = 31.68, one line = 36.432, so hb = 36.432 + 8.2368 + 2 · 11.52 = 67.7088.
+    const empty = TextSticker.blockLayout(sticker, size, 0);
+    expect(TextSticker.textMaxWidth(size)).toBeCloseTo(380 - 2 * 5.76 - 2 * 20.9, 9);
+    expect(empty.box.left).toBeCloseTo(5.76, 9);
+    expect(empty.box.width).toBeCloseTo(368.48, 9);
+    expect(empty.box.height).toBeCloseTo(67.7088, 9);
+    expect(empty.box.top).toBeCloseTo((144 - 67.7088) / 2, 9);
+    expect(empty.text.top - empty.box.top).toBeCloseTo(11.52, 9);
+    expect(empty.cornerRadius).toBe(22);
+    // Taller text grows the block past the box, still centred.
+    const tall = TextSticker.blockLayout(sticker, size, 200);
+    expect(tall.box.height).toBeCloseTo(200 + 8.2368 + 23.04, 9);
+    expect(tall.box.top + tall.box.height / 2).toBeCloseTo(72, 9);
+  });
 });

@@ -1,5 +1,5 @@
 import type { Argb } from './colors';
-import type { Insets, Point, Size } from './geometry';
+import type { Insets, Point, Rect, Size } from './geometry';
 import {
   applyFontStyle,
   applyTextColorStyle,
@@ -34,6 +34,14 @@ export interface TextStickerData {
   readonly fontScaleFactor: number;
   readonly textAlign: TextAlign;
   readonly styleRanges: readonly BubbleTextStyleRange[];
+}
+
+export interface StickerBlockLayout {
+  /** The rounded background box, in the sticker box's frame. */
+  readonly box: Rect;
+  /** Where the laid-out text is placed (by alignment, centred vertically). */
+  readonly text: Rect;
+  readonly cornerRadius: number;
 }
 
 /** Every field but `id` may be changed by a copy. */
@@ -94,16 +102,56 @@ export const TextSticker = Object.freeze({
     return Math.min(22, Math.max(12, 0.16 * shorterSide(size)));
   },
 
+  /** Wrap width of the sticker's text: the content width minus the inner padding (at least 0). */
+  textMaxWidth(size: Size): number {
+    const outer = TextSticker.outerPadding(size);
+    const inner = TextSticker.innerPadding(size);
+    return Math.max(0, size.width - outer.left - outer.right - inner.left - inner.right);
+  },
+
+  /**
+   * The visible block for text laid out `textHeight` high: as wide as the content area, one line
+   * high at least, centred vertically in the box (it may overflow it); and the text rectangle inside.
+   */
+  blockLayout(sticker: TextStickerData, size: Size, textHeight: number): StickerBlockLayout {
+    const outer = TextSticker.outerPadding(size);
+    const inner = TextSticker.innerPadding(size);
+    const base = TextSticker.textStyleFor(sticker, size);
+    const f = base.fontSize;
+    const width = size.width - outer.left - outer.right;
+    const height = Math.max(textHeight, f * base.lineHeight) + 0.26 * f + inner.top + inner.bottom;
+    const top = outer.top + (size.height - outer.top - outer.bottom - height) / 2;
+    const box = { left: outer.left, top, width, height };
+    const text = {
+      left: box.left + inner.left,
+      top: box.top + inner.top,
+      width: width - inner.left - inner.right,
+      height: height - inner.top - inner.bottom,
+    };
+    return { box, text, cornerRadius: TextSticker.cornerRadius(size) };
+  },
+
   textStyleFor(sticker: TextStickerData, size: Size): TextStyle {
     const fontSize = shorterSide(size) * sticker.fontScaleFactor;
-    return resolveTextStyle(sticker.font, sticker.isBold, sticker.textColor, sticker.isItalic, fontSize, defaultLineHeight);
+    return resolveTextStyle(
+      sticker.font,
+      sticker.isBold,
+      sticker.textColor,
+      sticker.isItalic,
+      fontSize,
+      defaultLineHeight,
+    );
   },
 
   buildStyledTextSpan(sticker: TextStickerData, size: Size, options?: StyledTextSpanOptions): StyledTextSpan {
     return buildStyledTextSpan(sticker, TextSticker.textStyleFor(sticker, size), options);
   },
 
-  applyFontStyle(sticker: TextStickerData, option: BubbleFontOption, selection?: TextSelection | null): TextStickerData {
+  applyFontStyle(
+    sticker: TextStickerData,
+    option: BubbleFontOption,
+    selection?: TextSelection | null,
+  ): TextStickerData {
     return applyFontStyle(sticker, option, selection);
   },
 

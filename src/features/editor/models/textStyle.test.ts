@@ -20,7 +20,16 @@ const blue = 0xff0000ff;
 const baseColor = 0xff111827;
 
 function element(text: string, styleRanges: BubbleTextStyleRange[] = [], extra: Partial<StyledTextElement> = {}) {
-  return { id: 'text_0', text, textColor: baseColor, font: 'sans', isBold: false, isItalic: false, styleRanges, ...extra } as const;
+  return {
+    id: 'text_0',
+    text,
+    textColor: baseColor,
+    font: 'sans',
+    isBold: false,
+    isItalic: false,
+    styleRanges,
+    ...extra,
+  } as const;
 }
 
 function range(start: number, end: number, font: BubbleTextStyleRange['font'], textColor: number | null = null) {
@@ -63,7 +72,14 @@ describe('font options', () => {
     const style = resolveTextStyle('outlined', false, red, true, 12, 1.3);
     expect(style).toMatchObject({ color: 0xffffffff, fontStyle: 'italic', fontSize: 12, lineHeight: 1.3 });
     expect(style.shadows.map((s) => [s.offsetX, s.offsetY])).toEqual([
-      [-1.4, -1.4], [0, -1.6], [1.4, -1.4], [-1.6, 0], [1.6, 0], [-1.4, 1.4], [0, 1.6], [1.4, 1.4],
+      [-1.4, -1.4],
+      [0, -1.6],
+      [1.4, -1.4],
+      [-1.6, 0],
+      [1.6, 0],
+      [-1.4, 1.4],
+      [0, 1.6],
+      [1.4, 1.4],
     ]);
     expect(style.shadows.every((s) => s.color === 0xff000000 && s.blurRadius === 0)).toBe(true);
   });
@@ -113,7 +129,14 @@ describe('buildStyledTextSpan', () => {
   });
 
   it.each([
-    ['clamped past the end', [range(2, 50, 'mono')], [['ab', 'sans-serif'], ['cdefghij', 'monospace']]],
+    [
+      'clamped past the end',
+      [range(2, 50, 'mono')],
+      [
+        ['ab', 'sans-serif'],
+        ['cdefghij', 'monospace'],
+      ],
+    ],
     ['starting past the end', [range(12, 20, 'mono')], [['abcdefghij', 'sans-serif']]],
     ['reversed', [range(5, 3, 'mono')], [['abcdefghij', 'sans-serif']]],
     ['empty', [range(4, 4, 'mono')], [['abcdefghij', 'sans-serif']]],
@@ -147,7 +170,9 @@ describe('buildStyledTextSpan', () => {
 
   it('shows the placeholder for empty text', () => {
     const el = element('');
-    expect(buildStyledTextSpan(el, base).runs).toEqual([{ text: '', style: { ...base, color: withAlpha(baseColor, 140) } }]);
+    expect(buildStyledTextSpan(el, base).runs).toEqual([
+      { text: '', style: { ...base, color: withAlpha(baseColor, 140) } },
+    ]);
     const hint = buildStyledTextSpan(el, base, { placeholderText: 'Tap again to write', placeholderColor: 0x99000000 });
     expect(hint.runs.map((r) => [r.text, r.style.color])).toEqual([['Tap again to write', 0x99000000]]);
   });

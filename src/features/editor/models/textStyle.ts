@@ -86,7 +86,13 @@ export const bubbleFontInfo: Readonly<Record<BubbleFontOption, BubbleFontInfo>> 
     shadows: outlinedShadows,
     fixedColor: opaqueWhite,
   },
-  tintin: { label: 'Tintin', fontFamily: tintinFontFamily, regularWeight: 600, shadows: tintinShadows, fixedColor: null },
+  tintin: {
+    label: 'Tintin',
+    fontFamily: tintinFontFamily,
+    regularWeight: 600,
+    shadows: tintinShadows,
+    fixedColor: null,
+  },
 });
 
 export function bubbleFontLabel(option: BubbleFontOption): string {

@@ -14,6 +14,7 @@ import type { BubbleFontOption, TextAlign } from '../models/textStyle';
 import type { ScaleStartDetails, ScaleUpdateDetails } from './commands/gestures';
 import * as photoLoading from './commands/photoLoading';
 import * as crop from './commands/crop';
+import * as saveShare from './commands/saveShare';
 import type { PickedImage } from '../../../platform/imagePicker';
 
 type Listener = () => void;
@@ -154,8 +155,8 @@ export class PhotoEditorPageState {
   // --- crop, save and share (filled in later) ----------------------------------
 
   openCropEditor = (): Promise<void> => crop.openCropEditor(this);
-  shareRenderedImage = (): Promise<void> => Promise.resolve();
-  saveRenderedImage = (): Promise<void> => Promise.resolve();
+  shareRenderedImage = (): Promise<void> => saveShare.shareRenderedImage(this);
+  saveRenderedImage = (): Promise<void> => saveShare.saveRenderedImage(this);
 
   // --- styling ----------------------------------------------------------------
 

@@ -20,11 +20,19 @@ const fractions = { left: 0.1, top: 0.2, right: 0.3, bottom: 0.4 };
 describe('BubbleLayoutRegistry.load', () => {
   it.each([
     ['pixel form, measured on the picture', { 'a.png': pixelA }, { left: 0.1, top: 0.25, right: 0.1, bottom: 0.25 }],
-    ['pixel form with floating-point values', { 'a.png': { x1: 2.5, y1: 0, x2: 100, y2: 80.0 } }, { left: 0.025, top: 0, right: 0, bottom: 0 }],
+    [
+      'pixel form with floating-point values',
+      { 'a.png': { x1: 2.5, y1: 0, x2: 100, y2: 80.0 } },
+      { left: 0.025, top: 0, right: 0, bottom: 0 },
+    ],
     ['fraction form', { 'a.png': fractions }, fractions],
     ['incomplete pixel form falls back to fractions', { 'a.png': { x1: 10, y1: 20, x2: 90, ...fractions } }, fractions],
     ['null counts as missing', { 'a.png': { ...pixelA, y2: null, ...fractions } }, fractions],
-    ['complete pixel form wins over fractions', { 'a.png': { ...pixelA, ...fractions } }, { left: 0.1, top: 0.25, right: 0.1, bottom: 0.25 }],
+    [
+      'complete pixel form wins over fractions',
+      { 'a.png': { ...pixelA, ...fractions } },
+      { left: 0.1, top: 0.25, right: 0.1, bottom: 0.25 },
+    ],
     ['neither form complete', { 'a.png': { x1: 1, y1: 2, x2: 3, left: 0.1, top: 0.1, right: 0.1 } }, null],
     ['member value not an object', { 'a.png': [1, 2, 3, 4] }, null],
   ])('%s', async (_, file, expected) => {
@@ -34,7 +42,8 @@ describe('BubbleLayoutRegistry.load', () => {
     if (expected === null) {
       expect(insets).toBeNull();
     } else {
-      for (const key of ['left', 'top', 'right', 'bottom'] as const) expect(insets?.[key]).toBeCloseTo(expected[key], 12);
+      for (const key of ['left', 'top', 'right', 'bottom'] as const)
+        expect(insets?.[key]).toBeCloseTo(expected[key], 12);
     }
   });
 
@@ -124,7 +133,10 @@ describe('BubbleLayoutRegistry.layoutForAsset', () => {
     ['assets/bubbles/A.png', null],
     ['assets/bubbles/', null],
   ])('%s', async (path, expected) => {
-    const { registry } = registryFor({ 'a.png': fractions, 'tintin.png': { left: 0.5, top: 0.5, right: 0, bottom: 0 } });
+    const { registry } = registryFor({
+      'a.png': fractions,
+      'tintin.png': { left: 0.5, top: 0.5, right: 0, bottom: 0 },
+    });
     await registry.ensureLoaded();
     expect(registry.layoutForAsset(path)).toEqual(expected);
   });

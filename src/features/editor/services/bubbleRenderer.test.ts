@@ -137,9 +137,11 @@ describe('BubbleRenderer.stretchPatches', () => {
 
   it('samples the picture at its own resolution', () => {
     const sources = (k: number) =>
-      BubbleRenderer.stretchPatches({ width: 379 * k, height: 187 * k }, { width: 500, height: 200 }, tintinStretchSpec).map(
-        ({ source: s }) => [s.left, s.top, s.width, s.height],
-      );
+      BubbleRenderer.stretchPatches(
+        { width: 379 * k, height: 187 * k },
+        { width: 500, height: 200 },
+        tintinStretchSpec,
+      ).map(({ source: s }) => [s.left, s.top, s.width, s.height]);
     expect(sources(1)).toEqual([
       [0, 0, 82, 18],
       [82, 0, 274, 18],

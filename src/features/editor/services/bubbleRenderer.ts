@@ -1,11 +1,6 @@
 import type { Insets, Rect, Size } from '../models/geometry';
 import { rectFromInsets } from '../models/geometry';
-import {
-  BubbleBodyInsets,
-  BubbleStretchSpec,
-  BubbleTemplate,
-  type SpeechBubbleData,
-} from '../models/speechBubble';
+import { BubbleBodyInsets, BubbleStretchSpec, BubbleTemplate, type SpeechBubbleData } from '../models/speechBubble';
 import { loadAssetBytes } from '../../../platform/assetLoader';
 import { BubbleLayoutRegistry } from './bubbleLayoutRegistry';
 

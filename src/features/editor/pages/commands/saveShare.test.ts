@@ -153,16 +153,19 @@ describe('saveRenderedImage', () => {
     expect(h.messages()).toEqual(['Image saved.']);
   });
 
-  it('ends writing before it renders', async () => {
-    const h = setUp();
-    const order: string[] = [];
-    Object.assign(h.editor, { stopEditingText: () => order.push('stop') });
-    h.render.mockImplementationOnce(async () => {
-      order.push('render');
+  it('ends writing before it renders, keeping the text typed so far', async () => {
+    const h = setUp({
+      bubbles: [{ id: 'bubble_0', text: 'Hel' }] as unknown as SpeechBubbleData[],
+      selectedBubbleId: 'bubble_0',
+      editingBubbleId: 'bubble_0',
+    });
+    const seen: { editing: string | null; bubbles: readonly SpeechBubbleData[] }[] = [];
+    h.render.mockImplementationOnce(async (_bytes, _size, rendering) => {
+      seen.push({ editing: h.editor.getState().editingBubbleId, bubbles: rendering });
       return rendered;
     });
     await saveRenderedImage(h.editor, { render: h.render });
-    expect(order).toEqual(['stop', 'render']);
+    expect(seen).toEqual([{ editing: null, bubbles: [{ id: 'bubble_0', text: 'Hel' }] }]);
   });
 
   it('stays silent when the screen closes while saving', async () => {

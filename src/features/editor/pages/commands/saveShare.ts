@@ -48,7 +48,8 @@ export async function saveRenderedImage(
     editor.showMessage(editor.l10n.noPhotoToSave);
     return;
   }
-  stopWriting(editor);
+  // The text typed so far is already in its record; ending the writing closes the keyboard.
+  editor.stopEditingText();
   const extension = outputExtension(sourceExtension);
   let location = '';
   const completed = await editor.runBusy(editor.l10n.savingPhoto, async () => {
@@ -71,16 +72,11 @@ export async function shareRenderedImage(
     editor.showMessage(editor.l10n.noPhotoToShare);
     return;
   }
-  stopWriting(editor);
+  // The text typed so far is already in its record; ending the writing closes the keyboard.
+  editor.stopEditingText();
   const extension = outputExtension(sourceExtension);
   await editor.runBusy(editor.l10n.preparingShare, async () => {
     const bytes = await renderCurrentImage(editor, extension, options);
     await editor.env.media.shareBytes(bytes, extension, sourcePath);
   });
-}
-
-// The text typed so far is already in its record; ending the writing closes the keyboard.
-function stopWriting(editor: PhotoEditorPageState): void {
-  const withWriting = editor as PhotoEditorPageState & { stopEditingText?: () => void };
-  if (typeof withWriting.stopEditingText === 'function') withWriting.stopEditingText();
 }

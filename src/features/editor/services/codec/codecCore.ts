@@ -234,15 +234,14 @@ export function createCodecCore(vips: Vips, fallbackDecoder?: FallbackDecoder): 
       icc = null;
     }
     if (isFloat(image)) {
-      image = scope.add(
-        image.interpretation === 'scrgb' ? image.colourspace('srgb') : image.cast('uchar'),
-      );
+      image = scope.add(image.interpretation === 'scrgb' ? image.colourspace('srgb') : image.cast('uchar'));
     }
     return { image, icc };
   }
 
   function encodeJpeg(raster: Raster, scope: ImageScope): Uint8Array {
-    let { image, icc } = commonColour(raster, scope);
+    const colour = commonColour(raster, scope);
+    let image = colour.image;
     if (image.hasAlpha()) {
       const max = is16Bit(image) ? 65535 : 255;
       const background = image.bands > 2 ? [max, max, max] : [max];
@@ -255,11 +254,12 @@ export function createCodecCore(vips: Vips, fallbackDecoder?: FallbackDecoder): 
     else if (image.bands > 3) image = scope.add(image.extractBand(0, { n: 3 }));
     image = scope.add(image.copy({ interpretation: 'srgb' }));
     const encoded = image.jpegsaveBuffer(jpegSaveOptions);
-    return spliceJpegMetadata(encoded, raster.exif, icc);
+    return spliceJpegMetadata(encoded, raster.exif, colour.icc);
   }
 
   function encodePng(raster: Raster, scope: ImageScope): Uint8Array {
-    let { image, icc } = commonColour(raster, scope);
+    const { icc, image: converted } = commonColour(raster, scope);
+    let image = converted;
     if (image.format === 'short') image = scope.add(image.cast('ushort'));
     else if (image.format !== 'uchar' && image.format !== 'ushort') image = scope.add(image.cast('uchar'));
     if (image.bands > 4) image = scope.add(image.extractBand(0, { n: 4 }));

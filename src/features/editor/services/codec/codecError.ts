@@ -1,11 +1,6 @@
 /** Why the codec refused a file or could not run; photo loading turns the code into a localized message. */
 export type CodecErrorCode =
-  | 'emptyFile'
-  | 'notAnImage'
-  | 'corruptImage'
-  | 'unsupportedImageFormat'
-  | 'imageTooLarge'
-  | 'codecUnavailable';
+  'emptyFile' | 'notAnImage' | 'corruptImage' | 'unsupportedImageFormat' | 'imageTooLarge' | 'codecUnavailable';
 
 export const codecErrorCodes: readonly CodecErrorCode[] = [
   'emptyFile',

@@ -36,11 +36,14 @@ export function sniffImageFormat(bytes: Uint8Array): SniffedFormat | null {
     if (/hei[cxms]|hev[cxms]|mif1|msf1/.test(brands)) return 'heif';
   }
   if (startsWith(bytes, [0xff, 0x0a]) || startsWith(bytes, [0, 0, 0, 0x0c, 0x4a, 0x58, 0x4c, 0x20])) return 'jxl';
-  if (startsWith(bytes, [0, 0, 0, 0x0c, 0x6a, 0x50, 0x20, 0x20]) || startsWith(bytes, [0xff, 0x4f, 0xff, 0x51])) return 'jp2';
+  if (startsWith(bytes, [0, 0, 0, 0x0c, 0x6a, 0x50, 0x20, 0x20]) || startsWith(bytes, [0xff, 0x4f, 0xff, 0x51]))
+    return 'jp2';
   if (text(bytes, 0, 4) === '8BPS') return 'psd';
   if (startsWith(bytes, [0x76, 0x2f, 0x31, 0x01])) return 'exr';
   if (/^P[1-7]\s/.test(text(bytes, 0, 3))) return 'pnm';
-  const head = text(bytes, 0, 512).replace(/^\uFEFF/, '').trimStart();
+  const head = text(bytes, 0, 512)
+    .replace(/^\uFEFF/, '')
+    .trimStart();
   if (/^<(\?xml[^>]*>\s*)?(<!--[\s\S]*?-->\s*)*(<!DOCTYPE svg[^>]*>\s*)?<svg[\s>]/i.test(head)) return 'svg';
   return null;
 }

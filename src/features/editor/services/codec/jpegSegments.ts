@@ -50,10 +50,7 @@ function segment(marker: number, payload: readonly Uint8Array[]): Uint8Array {
 const ascii = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
 
 /** JFIF 1.01, no density unit, 1 × 1, no thumbnail: 18 bytes. */
-export const jfifSegment: Uint8Array = segment(APP0, [
-  ascii('JFIF\0'),
-  Uint8Array.of(1, 1, 0, 0, 1, 0, 1, 0, 0),
-]);
+export const jfifSegment: Uint8Array = segment(APP0, [ascii('JFIF\0'), Uint8Array.of(1, 1, 0, 0, 1, 0, 1, 0, 0)]);
 
 /** Largest EXIF block (with its "Exif\0\0") that fits one APP1 segment. */
 const maxExifPayload = 0xffff - 2;
@@ -76,11 +73,7 @@ export function iccSegments(icc: Uint8Array): Uint8Array[] {
  * own segments from its first non-APP marker on. The encoder is asked to keep no metadata, so the
  * EXIF block reaches the file exactly as given.
  */
-export function spliceJpegMetadata(
-  encoded: Uint8Array,
-  exif: Uint8Array | null,
-  icc: Uint8Array | null,
-): Uint8Array {
+export function spliceJpegMetadata(encoded: Uint8Array, exif: Uint8Array | null, icc: Uint8Array | null): Uint8Array {
   const segments = jpegSegments(encoded);
   const body = segments.find((s) => s.marker !== SOI && !(s.marker >= APP0 && s.marker <= 0xef) && s.marker !== 0xfe);
   if (!body) throw new Error('Encoder produced no JPEG frame');

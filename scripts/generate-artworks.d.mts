@@ -1,0 +1,33 @@
+export interface ArtworkInsets {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+export interface ArtworkDrawing {
+  id: string;
+  shape: 'oval' | 'roundedRect' | 'cloud';
+  tailStyle: 'direct' | 'thought';
+  tailOnLeft: boolean;
+  insets: ArtworkInsets;
+  paths(): string[];
+}
+
+export interface StretchArtworkDrawing extends ArtworkDrawing {
+  sourceSize: { width: number; height: number };
+  centerSlice: ArtworkInsets;
+  contentInsets: ArtworkInsets;
+  pixelScale: number;
+  line: number;
+}
+
+export declare const textMargins: ArtworkInsets;
+export declare const artworks: ArtworkDrawing[];
+export declare const stretchArtwork: StretchArtworkDrawing;
+export declare const layoutEntries: { id: string; form: 'pixels' | 'fractions' }[];
+export declare function artworkFile(art: ArtworkDrawing): string;
+export declare function layoutDocument(): Record<string, Record<string, number>>;
+export declare function generate(options?: {
+  writeSvg?: boolean;
+}): Promise<{ id: string; png: Buffer; svg: string; size: [number, number] }[]>;
