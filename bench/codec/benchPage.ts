@@ -30,6 +30,23 @@ async function normalizeAndShow(bytes: Uint8Array, extension: string) {
   };
 }
 
+/** The save path: rendered canvas pixels to the output JPEG. */
+async function encodeCanvasPixels(width: number, height: number) {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d')!;
+  const gradient = context.createLinearGradient(0, 0, width, height);
+  gradient.addColorStop(0, '#3366cc');
+  gradient.addColorStop(1, '#ffcc33');
+  context.fillStyle = gradient;
+  context.fillRect(0, 0, width, height);
+  const pixels = context.getImageData(0, 0, width, height).data;
+  const from = performance.now();
+  const bytes = await imageCodecService.encodeRgba(pixels, width, height, '.jpg');
+  const ms = performance.now() - from;
+  const tasks = longTasks.filter((t) => t.startTime + t.duration >= from);
+  return { ms, bytes: bytes.length, longestTaskMs: Math.max(0, ...tasks.map((t) => t.duration)) };
+}
+
 async function run(name: string, ...args: unknown[]) {
   try {
     const service = imageCodecService as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
@@ -41,5 +58,5 @@ async function run(name: string, ...args: unknown[]) {
   }
 }
 
-Object.assign(window, { codecBench: { warmUp: warmUpCodec, normalizeAndShow, run, longTasks } });
+Object.assign(window, { codecBench: { warmUp: warmUpCodec, normalizeAndShow, encodeCanvasPixels, run, longTasks } });
 document.getElementById('status')!.textContent = 'ready';

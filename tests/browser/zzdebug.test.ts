@@ -13,7 +13,7 @@ it('debug', async () => {
   const touch = await TouchDriver.create(page);
   await touch.drag(await centerOf(page, 'crop-handle-tl'), { x: 380, y: 800 }, { steps: 12 });
   await page.waitForTimeout(300);
-  await page.locator('[data-testid=crop-apply]').tap();
+  const a = await centerOf(page, 'crop-apply'); await touch.tap(a.x, a.y);
   await page.waitForTimeout(500);
   console.log(await page.evaluate(() => JSON.stringify([(window as any).modalClosed, (window as any).modalResult, document.body.innerHTML.slice(0, 300)])));
   await browser.close();

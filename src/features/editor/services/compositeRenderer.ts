@@ -51,6 +51,8 @@ export interface RenderOptions {
   readonly maxCanvasPixels?: number;
   readonly measurer?: Measurer;
   readonly codec?: Pick<ImageCodecService, 'decodeUiImage' | 'encodeRgba'>;
+  /** Told when the drawing is done and encoding starts (profiling). */
+  readonly onDrawn?: () => void;
 }
 
 export interface RenderedPixels {
@@ -81,12 +83,14 @@ export async function renderCompositedImage(
       // One piece: the browser's own PNG encoder needs no pixel read-back.
       const canvas = composeBand(scene, 0, height, new LayerCache());
       try {
+        options.onDrawn?.();
         return await encodeCanvasPng(canvas);
       } finally {
         releaseCanvas(canvas);
       }
     }
     const pixels = await rasterize(scene, options);
+    options.onDrawn?.();
     return await codec.encodeRgba(pixels.rgba, width, height, extension === '.png' ? '.png' : '.jpg');
   } finally {
     scene.photo.close?.();
