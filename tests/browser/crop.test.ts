@@ -30,8 +30,12 @@ async function openCropPage(page: Page, size = 'w=1200&h=900'): Promise<void> {
   await settle(page);
 }
 
-async function apply(page: Page): Promise<CropRect | null> {
-  await page.locator('[data-testid=crop-apply]').tap();
+// Taps through the same CDP touch stream as the gestures: Playwright's own tap, sent after a
+// TouchDriver sequence, may reach the page without producing a click.
+async function apply(page: Page, touch?: TouchDriver): Promise<CropRect | null> {
+  const driver = touch ?? (await TouchDriver.create(page));
+  const button = await centerOf(page, 'crop-apply');
+  await driver.tap(button.x, button.y);
   return modalResult<CropRect>(page);
 }
 
@@ -51,7 +55,7 @@ describe('crop page', () => {
     await openCropPage(page);
     const touch = await TouchDriver.create(page);
     await touch.drag(await centerOf(page, 'crop-handle-br'), { x: 389, y: 843 }, { steps: 12 });
-    const rect = await apply(page);
+    const rect = await apply(page, touch);
     expect(rect).toMatchObject({ right: 1, bottom: 1 });
     expect(rect!.left).toBeCloseTo(0.12, 10);
     expect(rect!.top).toBeCloseTo(0.12, 10);
@@ -64,7 +68,7 @@ describe('crop page', () => {
     await openCropPage(page);
     const touch = await TouchDriver.create(page);
     await touch.drag(await centerOf(page, 'crop-handle-tl'), { x: 380, y: 800 }, { steps: 12 });
-    const rect = (await apply(page))!;
+    const rect = (await apply(page, touch))!;
     expect(rect.right).toBeCloseTo(0.88, 10);
     expect(rect.bottom).toBeCloseTo(0.88, 10);
     expect(rect.right - rect.left).toBeCloseTo(0.18, 10);
@@ -80,7 +84,7 @@ describe('crop page', () => {
     const box = (await page.locator('[data-testid=crop-box]').boundingBox())!;
     const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     await touch.drag(middle, { x: middle.x + 300, y: middle.y }, { steps: 10 });
-    const rect = (await apply(page))!;
+    const rect = (await apply(page, touch))!;
     expect(rect.right).toBeCloseTo(1, 10);
     expect(rect.right - rect.left).toBeCloseTo(0.76, 10);
     expect(rect.top).toBeCloseTo(0.12, 10);
@@ -96,7 +100,7 @@ describe('crop page', () => {
     // Starts in the dimmed band left of the rectangle and then crosses it.
     const start = { x: box.x + box.width * 0.05, y: box.y + box.height / 2 };
     await touch.drag(start, { x: start.x + 200, y: start.y + 40 }, { steps: 10 });
-    expect(await apply(page)).toEqual({ left: 0.12, top: 0.12, right: 0.88, bottom: 0.88 });
+    expect(await apply(page, touch)).toEqual({ left: 0.12, top: 0.12, right: 0.88, bottom: 0.88 });
     await page.context().close();
   });
 

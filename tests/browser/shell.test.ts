@@ -51,6 +51,28 @@ describe('launch splash', () => {
     await expect(panel.locator('canvas').count()).resolves.toBe(0);
     await expect(page.getByRole('status').getAttribute('data-testid')).resolves.toBe('messages');
 
+    // Theme: the Material 3 scheme from the seed 0xFFEE6C4D, the screen background and the panel.
+    const looks = await page.evaluate(() => {
+      const panel = getComputedStyle(document.querySelector('[data-testid=photo-panel]')!);
+      return {
+        primary: getComputedStyle(document.documentElement).getPropertyValue('--md-sys-color-primary').trim(),
+        screen: getComputedStyle(document.querySelector('[data-testid=photo-editor]')!).backgroundColor,
+        panel: [
+          panel.backgroundColor,
+          panel.borderRadius,
+          panel.marginLeft,
+          panel.marginTop,
+          panel.marginRight,
+          panel.marginBottom,
+        ],
+      };
+    });
+    expect(looks).toEqual({
+      primary: '#904b3b',
+      screen: 'rgb(246, 241, 232)',
+      panel: ['rgb(226, 222, 211)', '24px', '12px', '12px', '12px', '0px'],
+    });
+
     // The dismissal added no history entry: Back leaves the app instead of showing the splash again.
     await expect(page.evaluate(() => [history.length, location.href])).resolves.toEqual(historyBefore);
     await page.clock.runFor(5000);
@@ -186,12 +208,22 @@ describe('busy layer', () => {
 describe.skipIf(process.env.PARLIVO_DEV === '1')('offline start', () => {
   it('starts the editor offline after one visit, cross-origin isolated', async () => {
     const page = await newPhonePage(browser, { locale: 'fr-CA' });
+    // Play a plain static host that sends no isolation headers: only the service worker can add them.
+    await page.context().route('**/*', async (route) => {
+      const response = await route.fetch();
+      const headers = Object.fromEntries(
+        Object.entries(response.headers()).filter(([name]) => !/^cross-origin-/i.test(name)),
+      );
+      await route.fulfill({ response, headers });
+    });
     await openEditor(page);
+    await expect(page.evaluate(() => crossOriginIsolated)).resolves.toBe(false);
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
 
+    await page.context().unrouteAll();
     await page.context().setOffline(true);
     await page.goto(baseUrl());
     await splash(page).waitFor();

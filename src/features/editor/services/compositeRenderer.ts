@@ -328,7 +328,9 @@ async function prepareScene(
     elements.push(planElement(box, raster, reach, (context) => paintStickerBlock(context, sticker, block)));
   }
 
+  (globalThis as any).__t?.('plan');
   const photo = await codec.decodeUiImage(photoBytes);
+  (globalThis as any).__t?.('decode');
   return { photo, photoSize, width, height, elements };
 }
 
@@ -422,12 +424,15 @@ class LayerCache {
 }
 
 function renderTile(tile: LayerTile): RenderCanvas {
+  (globalThis as any).__t?.('before tile');
   const canvas = createCanvas(tile.right - tile.left, tile.bottom - tile.top);
   const context = context2d(canvas);
   context.translate(-tile.left, -tile.top);
   const t = boxTransform(tile.element.box);
   context.transform(t.a, t.b, t.c, t.d, t.e, t.f);
   tile.element.paint(context);
+  context.getImageData(0, 0, 1, 1);
+  (globalThis as any).__t?.('tile ' + (tile.right-tile.left) + 'x' + (tile.bottom-tile.top));
   return canvas;
 }
 
@@ -447,6 +452,7 @@ function composeBand(scene: Scene, top: number, rows: number, layers: LayerCache
         context.drawImage(layers.get(tile), tile.left, tile.top);
       }
     }
+    (globalThis as any).__t?.('compose');
     layers.releaseAbove(bottom);
     return canvas;
   } catch (error) {
@@ -497,7 +503,9 @@ async function rasterize(scene: Scene, options: RenderOptions): Promise<Rendered
 }
 
 function readPixels(canvas: RenderCanvas, width: number, height: number): Uint8ClampedArray {
-  return context2d(canvas).getImageData(0, 0, width, height).data;
+  const d = context2d(canvas).getImageData(0, 0, width, height).data;
+  (globalThis as any).__t?.('getImageData');
+  return d;
 }
 
 // Software canvases throughout: read-back is cheap, and every piece is drawn by the same rasteriser.

@@ -94,6 +94,9 @@ const formatNames: Readonly<Record<SniffedFormat, string>> = {
   pnm: 'PNM',
 };
 
+/** Orientations whose baking reads rows out of order. */
+const turningOrientations: ReadonlySet<number> = new Set([3, 4, 5, 6, 7, 8]);
+
 const emptyFile = () => new CodecError('emptyFile', 'The file is empty.');
 const notAnImage = () => new CodecError('notAnImage', 'The file is not an image.');
 const corruptImage = (detail?: string) =>
@@ -162,12 +165,12 @@ export function createCodecCore(vips: Vips, fallbackDecoder?: FallbackDecoder): 
   }
 
   /** Header-only load: libvips decodes pixels when they are first needed. */
-  function openWithVips(bytes: Uint8Array, scope: ImageScope): VipsImage {
+  function openWithVips(bytes: Uint8Array, scope: ImageScope, access: 'random' | 'sequential'): VipsImage {
     let image: VipsImage;
     try {
       // Fail on truncation and decode errors (a cut-off JPEG would otherwise come out grey),
       // but not on the warnings many camera files raise.
-      image = scope.add(vips.Image.newFromBuffer(bytes, '', { fail_on: 'error' }));
+      image = scope.add(vips.Image.newFromBuffer(bytes, '', { fail_on: 'error', access }));
     } catch (error) {
       throw corruptImage(vipsErrorMessage(error));
     }
@@ -178,7 +181,15 @@ export function createCodecCore(vips: Vips, fallbackDecoder?: FallbackDecoder): 
   async function decodeRaster(bytes: Uint8Array, scope: ImageScope): Promise<Raster> {
     if (bytes.length === 0) throw emptyFile();
     const format = sniffImageFormat(bytes);
-    if (format && vipsFormats.has(format)) return rasterOf(openWithVips(bytes, scope));
+    if (format && vipsFormats.has(format)) {
+      const raster = rasterOf(openWithVips(bytes, scope, 'random'));
+      // Without a turn the pixels can stream top to bottom, decoding and encoding side by side.
+      const orientation = raster.exif ? exifOrientation(raster.exif) : null;
+      if (orientation === null || !turningOrientations.has(orientation)) {
+        return { ...raster, image: openWithVips(bytes, scope, 'sequential') };
+      }
+      return raster;
+    }
     const size = bmpDimensions(bytes);
     if (size) checkPixelCount(size.width, size.height);
     const pixels = fallbackDecoder ? await fallbackDecoder(bytes) : null;

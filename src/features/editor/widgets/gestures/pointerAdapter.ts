@@ -55,6 +55,12 @@ export function attachPointerAdapter(
   const onLostCapture = (e: PointerEvent) => {
     if (recognizer.tracks(e.pointerId)) recognizer.cancel(sample(e));
   };
+  // touch-action: none stops the scroll, but Chromium still turns a quick drag into a fling,
+  // and the next tap anywhere on the page is then swallowed as the "tap that stops the fling"
+  // (no click). Cancelling the moves of our own gestures keeps the browser out of it entirely.
+  const onTouchMove = (e: TouchEvent) => {
+    if (recognizer.isTracking && e.cancelable) e.preventDefault();
+  };
   const onWheel = (e: WheelEvent) => {
     if (!options.onWheel) return;
     if (e.target instanceof Element && e.target.closest(`[${noGestureAttribute}]`)) return;
@@ -74,6 +80,7 @@ export function attachPointerAdapter(
   element.addEventListener('pointerup', onPointerUp);
   element.addEventListener('pointercancel', onPointerCancel);
   element.addEventListener('lostpointercapture', onLostCapture);
+  element.addEventListener('touchmove', onTouchMove, { passive: false });
   element.addEventListener('wheel', onWheel, { passive: false });
 
   return () => {
@@ -82,6 +89,7 @@ export function attachPointerAdapter(
     element.removeEventListener('pointerup', onPointerUp);
     element.removeEventListener('pointercancel', onPointerCancel);
     element.removeEventListener('lostpointercapture', onLostCapture);
+    element.removeEventListener('touchmove', onTouchMove);
     element.removeEventListener('wheel', onWheel);
     element.style.touchAction = previousTouchAction;
     recognizer.cancel();

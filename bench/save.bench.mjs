@@ -1,0 +1,148 @@
+// Full-resolution save in headless Chromium: a 4000 × 3000 photo with 10 bubbles (two stretchable)
+// and 10 text stickers, rendered and encoded as JPEG and as PNG. Prints render, encode and total
+// times (median of the timed runs) and the longest main-thread task seen during the runs.
+//
+//   node bench/save.bench.mjs [--runs 5]
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import sharp from 'sharp';
+import { createServer } from 'vite';
+import { findChromium } from '../scripts/chromium.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const runsArg = process.argv.indexOf('--runs');
+const runs = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 5;
+const width = 4000;
+const height = 3000;
+
+/** A photo-like picture: smooth colour fields with fine detail, so the encoders have real work. */
+async function makePhoto(format) {
+  const raw = Buffer.alloc(width * height * 3);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 3;
+      raw[i] = (128 + 100 * Math.sin(x / 310) + ((x * 7 + y * 3) % 23)) & 255;
+      raw[i + 1] = (128 + 100 * Math.cos(y / 270) + ((x * 5 + y * 11) % 19)) & 255;
+      raw[i + 2] = (128 + 90 * Math.sin((x + y) / 500)) & 255;
+    }
+  }
+  const image = sharp(raw, { raw: { width, height, channels: 3 } });
+  return format === 'png' ? image.png().toBuffer() : image.jpeg({ quality: 92 }).toBuffer();
+}
+
+// A blank same-origin page (with the dev server's isolation headers) to import the modules into.
+const blankPage = {
+  name: 'bench-blank-page',
+  configureServer(server) {
+    server.middlewares.use('/__bench.html', (_req, res) => {
+      res.setHeader('Content-Type', 'text/html; charset=utf-8');
+      // The codec worker needs cross-origin isolation.
+      res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
+      res.setHeader('Cross-Origin-Embedder-Policy', 'require-corp');
+      res.end('<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>');
+    });
+  },
+};
+
+const server = await createServer({
+  root,
+  configFile: path.join(root, 'vite.config.ts'),
+  logLevel: 'error',
+  clearScreen: false,
+  server: { host: '127.0.0.1', port: 0 },
+  plugins: [blankPage],
+});
+await server.listen();
+const browser = await chromium.launch({
+  executablePath: process.env.CHROME_PATH || findChromium() || '/usr/bin/chromium',
+  args: ['--disable-gpu'],
+});
+
+try {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  await page.goto(new URL('__bench.html', server.resolvedUrls.local[0]).href);
+
+  const results = [];
+  for (const format of ['jpeg', 'png']) {
+    const photo = await makePhoto(format);
+    const result = await page.evaluate(
+      async ({ photoBase64, width, height, format, runs }) => {
+        const bytes = Uint8Array.from(atob(photoBase64), (c) => c.charCodeAt(0));
+        const renderer = await import('/src/features/editor/services/compositeRenderer.ts');
+        const { bubbleTemplates, BubbleTemplate } = await import('/src/features/editor/models/speechBubble.ts');
+        const { TextSticker } = await import('/src/features/editor/models/textSticker.ts');
+        const fonts = ['sans', 'serif', 'mono', 'condensed', 'outlined', 'tintin'];
+        const tintin = bubbleTemplates.find((t) => t.stretchSpec);
+        const plain = bubbleTemplates.filter((t) => !t.stretchSpec);
+        const bubbles = Array.from({ length: 10 }, (_, i) => ({
+          ...BubbleTemplate.createBubble(i < 2 ? tintin : plain[i % plain.length], `bubble_${i}`),
+          center: { x: 0.12 + (i % 5) * 0.19, y: 0.2 + Math.floor(i / 5) * 0.3 },
+          heightFactor: i < 2 ? 0.3 : 0.24,
+          rotation: (i - 5) * 0.08,
+          text: `Bubble ${i}: Où est le capitaine? Straße, ñandú, ça va!`,
+          font: fonts[i % fonts.length],
+        }));
+        const textItems = Array.from({ length: 10 }, (_, i) => ({
+          ...TextSticker.create(`text_${i}`),
+          center: { x: 0.12 + (i % 5) * 0.19, y: 0.72 + Math.floor(i / 5) * 0.18 },
+          rotation: (5 - i) * 0.05,
+          text: `Sticker ${i} with two lines of text`,
+          backgroundColor: i % 2 ? 0xccffffff : 0x00000000,
+          font: fonts[(i + 3) % fonts.length],
+          isBold: i % 3 === 0,
+        }));
+        const extension = format === 'png' ? '.png' : '.jpg';
+
+        let longest = 0;
+        const observer = new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+        });
+        observer.observe({ type: 'longtask' });
+
+        const timings = [];
+        // The first run warms up modules, fonts, artworks and the codec; it is not counted.
+        for (let run = 0; run <= runs; run++) {
+          if (run === 1) longest = 0;
+          const start = performance.now();
+          let drawn = start;
+          const output = await renderer.renderCompositedImage(
+            bytes,
+            { width, height },
+            bubbles,
+            extension,
+            textItems,
+            { onDrawn: () => (drawn = performance.now()) },
+          );
+          const end = performance.now();
+          if (output.length < 1000) throw new Error('The encoder produced no image.');
+          if (run > 0) timings.push({ render: drawn - start, encode: end - drawn, total: end - start });
+        }
+        // Long tasks are reported after the task ends.
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        observer.disconnect();
+        const median = (key) => {
+          const values = timings.map((t) => t[key]).sort((a, b) => a - b);
+          return values[Math.floor(values.length / 2)];
+        };
+        return { render: median('render'), encode: median('encode'), total: median('total'), longest };
+      },
+      { photoBase64: photo.toString('base64'), width, height, format, runs },
+    );
+    results.push({ format, ...result });
+  }
+
+  const targets = { jpeg: 1500, png: 2000 };
+  console.log(`save of a ${width} × ${height} photo, 10 bubbles (2 stretchable), 10 stickers; median of ${runs} runs`);
+  for (const r of results) {
+    const ms = (v) => `${v.toFixed(0).padStart(5)} ms`;
+    console.log(
+      `${r.format.padEnd(4)}  render ${ms(r.render)}  encode ${ms(r.encode)}  total ${ms(r.total)}` +
+        `  (target < ${targets[r.format]} ms)  longest main-thread task ${ms(r.longest)}`,
+    );
+  }
+} finally {
+  await browser.close();
+  await server.close();
+}

@@ -1,0 +1,75 @@
+import { memo } from 'react';
+import type { Point, Size } from '../models/geometry';
+import { selectedBubble, selectedTextItem, type EditorState } from '../pages/editorState';
+import type { PhotoEditorPageState } from '../pages/photoEditorPageState';
+import { useEditorState } from '../pages/useEditorState';
+import { SelectedBubbleToolbar } from './SelectedBubbleToolbar';
+import { SelectedTextToolbar } from './SelectedTextToolbar';
+import { toolbarAnchor } from './toolbarPlacement';
+
+export interface ToolbarLayerProps {
+  readonly controller: PhotoEditorPageState;
+  /** Display size D of the photo. */
+  readonly displaySize: Size;
+  /** Frame offset O in the viewport, before zoom and pan. */
+  readonly frameOffset: Point;
+  /** Viewport size V. */
+  readonly viewportSize: Size;
+}
+
+const selectViewMatrix = (s: EditorState) => s.viewMatrix;
+
+/**
+ * The selected element's floating panel, in viewport coordinates: it follows the element's top
+ * edge through the viewport's zoom and pan but keeps its own size. Renders again only when the
+ * selection, the selected record or the matrix changes (or the canvas is laid out anew).
+ */
+export const ToolbarLayer = memo(function ToolbarLayer({
+  controller,
+  displaySize,
+  frameOffset,
+  viewportSize,
+}: ToolbarLayerProps) {
+  const bubble = useEditorState(controller, selectedBubble);
+  const textItem = useEditorState(controller, selectedTextItem);
+  const matrix = useEditorState(controller, selectViewMatrix);
+
+  return (
+    <>
+      {bubble && (
+        <SelectedBubbleToolbar
+          anchor={toolbarAnchor(bubble, displaySize, frameOffset, matrix)}
+          viewportSize={viewportSize}
+          onChangeBubble={controller.changeSelectedBubbleShape}
+          onFlipHorizontally={controller.toggleTailHorizontal}
+          onFlipVertically={controller.toggleTailVertical}
+          onResetRotation={controller.resetSelectedBubbleRotation}
+          onDelete={controller.removeSelectedBubble}
+        />
+      )}
+      {textItem && (
+        <SelectedTextToolbar
+          anchor={toolbarAnchor(textItem, displaySize, frameOffset, matrix)}
+          viewportSize={viewportSize}
+          onResetRotation={controller.resetSelectedTextRotation}
+          onDelete={controller.removeSelectedTextItem}
+        />
+      )}
+    </>
+  );
+}, sameLayout);
+
+/** The canvas hands over fresh size and point objects on every layout; compare their values. */
+function sameLayout(a: ToolbarLayerProps, b: ToolbarLayerProps): boolean {
+  return (
+    a.controller === b.controller &&
+    sameSize(a.displaySize, b.displaySize) &&
+    sameSize(a.viewportSize, b.viewportSize) &&
+    a.frameOffset.x === b.frameOffset.x &&
+    a.frameOffset.y === b.frameOffset.y
+  );
+}
+
+function sameSize(a: Size, b: Size): boolean {
+  return a.width === b.width && a.height === b.height;
+}
