@@ -30,11 +30,11 @@ async function openCropPage(page: Page, size = 'w=1200&h=900'): Promise<void> {
   await settle(page);
 }
 
-// Taps through the same CDP touch stream as the gestures: Playwright's own tap, sent after a
-// TouchDriver sequence, may reach the page without producing a click.
 async function apply(page: Page, touch?: TouchDriver): Promise<CropRect | null> {
   const driver = touch ?? (await TouchDriver.create(page));
   const button = await centerOf(page, 'crop-apply');
+  // Chromium swallows the click of a tap that lands right after a swipe (it stops the fling).
+  if (touch) await page.waitForTimeout(500);
   await driver.tap(button.x, button.y);
   return modalResult<CropRect>(page);
 }
@@ -113,7 +113,9 @@ describe('crop page', () => {
     expect(box.height).toBeCloseTo((390 - 32) / 3, 0);
 
     await page.setViewportSize({ width: 844, height: 390 });
-    await page.waitForFunction(() => document.querySelector('[data-testid=crop-box]')!.getBoundingClientRect().width > 400);
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid=crop-box]')!.getBoundingClientRect().width > 400,
+    );
     const turned = (await page.locator('[data-testid=crop-box]').boundingBox())!;
     expect(turned.width / turned.height).toBeCloseTo(3, 1);
     // The rectangle keeps its place on the photo.

@@ -6,7 +6,15 @@ import type { Browser, Page } from 'playwright-core';
 import sharp, { type Sharp } from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppLocalizationsEn } from '../../src/l10n/appLocalizationsEn';
-import { launchBrowser, loadPhoto, newDesktopPage, newPhonePage, openEditor, TouchDriver, type PhotoFile } from './harness';
+import {
+  launchBrowser,
+  loadPhoto,
+  newDesktopPage,
+  newPhonePage,
+  openEditor,
+  TouchDriver,
+  type PhotoFile,
+} from './harness';
 
 const l10n = new AppLocalizationsEn();
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -47,7 +55,10 @@ const rawImage = (width: number, height: number, channels: 3 | 4 = 3) => ({ raw:
 
 /** Landscape pixels stored with EXIF orientation 6: a viewer turns them a quarter clockwise, to portrait. */
 async function sidewaysJpeg(): Promise<PhotoFile> {
-  const buffer = await sharp(quadrants(400, 300), rawImage(400, 300)).jpeg().withMetadata({ orientation: 6 }).toBuffer();
+  const buffer = await sharp(quadrants(400, 300), rawImage(400, 300))
+    .jpeg()
+    .withMetadata({ orientation: 6 })
+    .toBuffer();
   return { name: 'IMG_0006.jpg', mimeType: 'image/jpeg', buffer };
 }
 
@@ -60,7 +71,9 @@ async function plainJpeg(name = 'photo.jpg'): Promise<PhotoFile> {
 async function transparentPng(): Promise<PhotoFile> {
   const raw = Buffer.alloc(200 * 100 * 4);
   for (let i = 0; i < 200 * 100; i++) if (i % 200 >= 100) raw.set([20, 60, 200, 255], i * 4);
-  const buffer = await sharp(raw, rawImage(200, 100, 4)).png().toBuffer();
+  const buffer = await sharp(raw, rawImage(200, 100, 4))
+    .png()
+    .toBuffer();
   return { name: 'cutout.png', mimeType: 'image/png', buffer };
 }
 
@@ -91,7 +104,16 @@ function decompressionBomb(): PhotoFile {
 /** The start of a HEIC file: an ISO-BMFF `ftyp` box with the `heic` brand. */
 function heicStub(): PhotoFile {
   const ftyp = Buffer.from([
-    0x00, 0x00, 0x00, 0x18, ...Buffer.from('ftypheic'), 0x00, 0x00, 0x00, 0x00, ...Buffer.from('mif1heic'),
+    0x00,
+    0x00,
+    0x00,
+    0x18,
+    ...Buffer.from('ftypheic'),
+    0x00,
+    0x00,
+    0x00,
+    0x00,
+    ...Buffer.from('mif1heic'),
   ]);
   return { name: 'IMG_1234.HEIC', mimeType: 'image/heic', buffer: Buffer.concat([ftyp, Buffer.alloc(4096, 7)]) };
 }
@@ -154,7 +176,11 @@ function expectColour(actual: number[], expected: Rgb): void {
   expected.forEach((channel, i) => expect(Math.abs(actual[i]! - channel)).toBeLessThanOrEqual(6));
 }
 
-const frameBox = (page: Page) => page.locator('[data-testid=photo-frame]').boundingBox().then((b) => b!);
+const frameBox = (page: Page) =>
+  page
+    .locator('[data-testid=photo-frame]')
+    .boundingBox()
+    .then((b) => b!);
 
 async function settle(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
@@ -221,7 +247,10 @@ describe('photo loading', () => {
     await loadPhoto(page, await sidewaysJpeg());
     const first = await shownPhoto(page);
     await loadPhoto(page, await plainJpeg());
-    await page.waitForFunction((old) => document.querySelector('[data-testid=photo-frame] img')?.getAttribute('src') !== old, first.src);
+    await page.waitForFunction(
+      (old) => document.querySelector('[data-testid=photo-frame] img')?.getAttribute('src') !== old,
+      first.src,
+    );
     const second = await shownPhoto(page);
     expect([second.naturalWidth, second.naturalHeight]).toEqual([640, 480]);
     expect(second.frame.width).toBeGreaterThan(second.frame.height);
@@ -236,10 +265,18 @@ describe('bad input', () => {
   };
 
   it.concurrent.for<[string, () => Promise<PhotoFile> | PhotoFile, string]>([
-    ['a zero-byte file', () => ({ name: 'empty.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(0) }), l10n.emptyFile],
+    [
+      'a zero-byte file',
+      () => ({ name: 'empty.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(0) }),
+      l10n.emptyFile,
+    ],
     [
       'bytes that are not an image',
-      () => ({ name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('These are my holiday notes, not a photo.\n'.repeat(40)) }),
+      () => ({
+        name: 'notes.jpg',
+        mimeType: 'image/jpeg',
+        buffer: Buffer.from('These are my holiday notes, not a photo.\n'.repeat(40)),
+      }),
       l10n.notAnImage,
     ],
     ['a truncated JPEG', () => truncated('jpeg', 'cut.jpg', 'image/jpeg'), l10n.corruptImage],
@@ -394,7 +431,8 @@ describe('main toolbar', () => {
     await openEditor(page);
     const toolbar = page.locator('[data-testid=main-toolbar]');
     const names = [l10n.photoTool, l10n.bubbleTool, l10n.textTool, l10n.cropAction, l10n.shareAction, l10n.saveAction];
-    const enabled = () => Promise.all(names.map((name) => toolbar.getByRole('button', { name, exact: true }).isEnabled()));
+    const enabled = () =>
+      Promise.all(names.map((name) => toolbar.getByRole('button', { name, exact: true }).isEnabled()));
     expect(await enabled()).toEqual([true, false, false, false, false, false]);
     await loadPhoto(page, await plainJpeg());
     expect(await enabled()).toEqual([true, true, true, true, true, true]);
@@ -406,7 +444,10 @@ describe('main toolbar', () => {
     await page.setViewportSize({ width: 300, height: 640 });
     await openEditor(page);
     const strip = page.locator('[data-testid=main-toolbar] > *').first();
-    const { scrollWidth, clientWidth } = await strip.evaluate((e) => ({ scrollWidth: e.scrollWidth, clientWidth: e.clientWidth }));
+    const { scrollWidth, clientWidth } = await strip.evaluate((e) => ({
+      scrollWidth: e.scrollWidth,
+      clientWidth: e.clientWidth,
+    }));
     expect(scrollWidth).toBeGreaterThan(clientWidth);
     const save = page.getByRole('button', { name: l10n.saveAction, exact: true });
     await save.scrollIntoViewIfNeeded();
@@ -431,7 +472,9 @@ describe('desktop drop and paste', () => {
           panel.dispatchEvent(new DragEvent('dragover', { dataTransfer: transfer, bubbles: true, cancelable: true }));
           panel.dispatchEvent(new DragEvent('drop', { dataTransfer: transfer, bubbles: true, cancelable: true }));
         } else {
-          document.body.dispatchEvent(new ClipboardEvent('paste', { clipboardData: transfer, bubbles: true, cancelable: true }));
+          document.body.dispatchEvent(
+            new ClipboardEvent('paste', { clipboardData: transfer, bubbles: true, cancelable: true }),
+          );
         }
       },
       { how, bytes: [...file.buffer], name: file.name },

@@ -101,7 +101,13 @@ describe('picker state', () => {
     const transparent = initialPickerState(0);
     expect(backgroundPalette.map((p) => swatchShownColor(p, transparent) >>> 24)).toEqual([0, 0, 0, 0, 0, 0, 0]);
     expect(backgroundPalette.map((p) => isSwatchSelected(p, transparent))).toEqual([
-      true, false, false, false, false, false, false,
+      true,
+      false,
+      false,
+      false,
+      false,
+      false,
+      false,
     ]);
     const half = { hue: 0, saturation: 1, alpha: 0.5 };
     expect(hex(swatchShownColor(0xff93c5fd, half))).toBe('0x8093C5FD');

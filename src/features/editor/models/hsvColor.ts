@@ -29,9 +29,7 @@ export function hsvToArgb(hue: number, saturation: number, value: number, opacit
   else if (hue < 240) [r, g, b] = [0, secondary, chroma];
   else if (hue < 300) [r, g, b] = [secondary, 0, chroma];
   else [r, g, b] = [chroma, 0, secondary];
-  return (
-    ((to8Bit(opacity) << 24) | (to8Bit(r + match) << 16) | (to8Bit(g + match) << 8) | to8Bit(b + match)) >>> 0
-  );
+  return ((to8Bit(opacity) << 24) | (to8Bit(r + match) << 16) | (to8Bit(g + match) << 8) | to8Bit(b + match)) >>> 0;
 }
 
 /** The standard RGB → HSV conversion of a colour's red, green and blue (alpha ignored). */

@@ -1,4 +1,13 @@
-import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type PointerEvent, type RefObject } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type PointerEvent,
+  type RefObject,
+} from 'react';
 import { createPortal } from 'react-dom';
 import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw';
 import { useL10n } from '../../../l10n/localizationsContext';
@@ -41,7 +50,12 @@ interface DragSession {
 /** Everything outside the kept part is dimmed with this. */
 const dimColor = argbToCss(0xaa000000);
 
-const handleTestIds = { topLeft: 'crop-handle-tl', topRight: 'crop-handle-tr', bottomLeft: 'crop-handle-bl', bottomRight: 'crop-handle-br' };
+const handleTestIds = {
+  topLeft: 'crop-handle-tl',
+  topRight: 'crop-handle-tr',
+  bottomLeft: 'crop-handle-bl',
+  bottomRight: 'crop-handle-br',
+};
 
 /** Full-screen page on which the user picks the part of the photo to keep, in fractions of it. */
 export function CropEditorPage({ imageBytes, imageSize, onClose }: CropEditorPageProps) {
@@ -101,9 +115,7 @@ export function CropEditorPage({ imageBytes, imageSize, onClose }: CropEditorPag
         </button>
       </header>
       <div ref={bodyRef} className="crop-page__body">
-        {hasLayout && rect && image && (
-          <CropBox box={box} rect={rect} imageUrl={image.url} onChange={setCropRect} />
-        )}
+        {hasLayout && rect && image && <CropBox box={box} rect={rect} imageUrl={image.url} onChange={setCropRect} />}
       </div>
     </div>,
     document.body,
@@ -141,6 +153,10 @@ function CropBox({ box, rect, imageUrl, onChange }: CropBoxProps) {
 
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
     const drag = dragRef.current;
+    if (drag === null && event.pointerType === 'mouse') {
+      event.currentTarget.style.cursor = hoverCursor(rect, box, localPoint(event));
+      return;
+    }
     if (drag === null || drag.pointerId !== event.pointerId || drag.mode === 'none') return;
     const point = localPoint(event);
     const delta = { x: (point.x - drag.last.x) / w, y: (point.y - drag.last.y) / h };
@@ -175,11 +191,7 @@ function CropBox({ box, rect, imageUrl, onChange }: CropBoxProps) {
     >
       <img className="crop-box__photo" src={imageUrl} alt="" draggable={false} />
       <svg className="crop-box__overlay" width={w} height={h} viewBox={`0 0 ${w} ${h}`} aria-hidden="true">
-        <path
-          d={`M0 0H${w}V${h}H0Z M${l} ${t}H${r}V${b}H${l}Z`}
-          fillRule="evenodd"
-          fill={dimColor}
-        />
+        <path d={`M0 0H${w}V${h}H0Z M${l} ${t}H${r}V${b}H${l}Z`} fillRule="evenodd" fill={dimColor} />
         <rect x={l} y={t} width={r - l} height={b - t} fill="none" stroke="#fff" strokeWidth={2} />
       </svg>
       {buildHandles(rect, box).map((handle) => (
@@ -199,6 +211,19 @@ function CropBox({ box, rect, imageUrl, onChange }: CropBoxProps) {
   );
 }
 
+const cornerCursors = {
+  topLeft: 'nwse-resize',
+  bottomRight: 'nwse-resize',
+  topRight: 'nesw-resize',
+  bottomLeft: 'nesw-resize',
+};
+
+function hoverCursor(rect: CropRect, box: DisplayBox, point: Point): string {
+  const corner = hitHandle(rect, box, point);
+  if (corner) return cornerCursors[corner];
+  return isInsideCropRect(rect, { x: point.x / box.width, y: point.y / box.height }) ? 'move' : 'default';
+}
+
 /** Content-box size of an element, kept current as the available space changes. */
 function useElementSize(ref: RefObject<HTMLElement | null>): ImageSize | null {
   const [size, setSize] = useState<ImageSize | null>(null);
@@ -206,7 +231,9 @@ function useElementSize(ref: RefObject<HTMLElement | null>): ImageSize | null {
     const element = ref.current;
     if (!element) return;
     const update = (width: number, height: number) =>
-      setSize((previous) => (previous && previous.width === width && previous.height === height ? previous : { width, height }));
+      setSize((previous) =>
+        previous && previous.width === width && previous.height === height ? previous : { width, height },
+      );
     update(element.clientWidth, element.clientHeight);
     const observer = new ResizeObserver(() => update(element.clientWidth, element.clientHeight));
     observer.observe(element);

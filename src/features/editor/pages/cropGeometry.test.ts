@@ -42,8 +42,20 @@ describe('resizeRect', () => {
       'bottomRight',
       rect(0.05, 0.1, 0.23, 0.28),
     ],
-    ['right edge below the minimum: whole update ignored', rect(0, 0.3, 0.2, 0.8), { x: -0.05, y: 0.1 }, 'bottomRight', rect(0, 0.3, 0.2, 0.8)],
-    ['bottom edge below the minimum: whole update ignored', rect(0.3, 0, 0.8, 0.2), { x: 0.1, y: -0.05 }, 'bottomLeft', rect(0.3, 0, 0.8, 0.2)],
+    [
+      'right edge below the minimum: whole update ignored',
+      rect(0, 0.3, 0.2, 0.8),
+      { x: -0.05, y: 0.1 },
+      'bottomRight',
+      rect(0, 0.3, 0.2, 0.8),
+    ],
+    [
+      'bottom edge below the minimum: whole update ignored',
+      rect(0.3, 0, 0.8, 0.2),
+      { x: 0.1, y: -0.05 },
+      'bottomLeft',
+      rect(0.3, 0, 0.8, 0.2),
+    ],
     ['none changes nothing', start, { x: 0.1, y: 0.1 }, 'none', start],
     ['move changes nothing', start, { x: 0.1, y: 0.1 }, 'move', start],
   ])('%s', (_name, from, delta, mode, expected) => {
@@ -91,8 +103,18 @@ describe('isInsideCropRect', () => {
 
 describe('layout', () => {
   it.each([
-    ['wide photo on a tall body: full width', { width: 3000, height: 1000 }, { width: 358, height: 700 }, { width: 326, height: 326 / 3 }],
-    ['tall photo: full height', { width: 1000, height: 2000 }, { width: 1000, height: 532 }, { width: 250, height: 500 }],
+    [
+      'wide photo on a tall body: full width',
+      { width: 3000, height: 1000 },
+      { width: 358, height: 700 },
+      { width: 326, height: 326 / 3 },
+    ],
+    [
+      'tall photo: full height',
+      { width: 1000, height: 2000 },
+      { width: 1000, height: 532 },
+      { width: 250, height: 500 },
+    ],
     ['small photo is scaled up', { width: 10, height: 5 }, { width: 232, height: 532 }, { width: 200, height: 100 }],
   ])('%s', (_name, image, body, size) => {
     const box = layoutCropBox(body, image);
@@ -105,7 +127,10 @@ describe('layout', () => {
   });
 
   it('fitCropSize keeps the aspect ratio', () => {
-    expect(fitCropSize({ width: 4000, height: 3000 }, { width: 400, height: 400 })).toEqual({ width: 400, height: 300 });
+    expect(fitCropSize({ width: 4000, height: 3000 }, { width: 400, height: 400 })).toEqual({
+      width: 400,
+      height: 300,
+    });
   });
 });
 

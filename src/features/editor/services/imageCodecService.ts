@@ -1,6 +1,6 @@
 import { callCodec } from '../../../platform/codecClient';
 import type { NormalizedExtension, PixelRect, PixelSize } from './codec/codecCore';
-import { normalizedExtension } from './codec/codecCore';
+import { browserReadableFormats, normalizedExtension, undecodableImageError } from './codec/codecCore';
 
 export type { NormalizedExtension, PixelRect, PixelSize } from './codec/codecCore';
 export { maxImagePixels } from './codec/codecCore';
@@ -37,7 +37,14 @@ export function createWorkerImageCodecService(): ImageCodecService {
     return bytes;
   };
 
-  const decodeUiImage = (bytes: Uint8Array) => createImageBitmap(new Blob([asBlobPart(bytes)]));
+  const decodeUiImage = async (bytes: Uint8Array) => {
+    try {
+      return await createImageBitmap(new Blob([asBlobPart(bytes)]));
+    } catch {
+      // The browser only says "could not be decoded"; name the cause the way the codec does.
+      throw undecodableImageError(bytes, browserReadableFormats);
+    }
+  };
 
   return {
     normalizedExtension,

@@ -65,7 +65,13 @@ export function ToolbarPanel({ placement, children, testId }: ToolbarPanelProps)
     color: faceColor,
   };
   return (
-    <div role="toolbar" className="selection-toolbar" style={style} data-testid={testId} {...{ [noGestureAttribute]: '' }}>
+    <div
+      role="toolbar"
+      className="selection-toolbar"
+      style={style}
+      data-testid={testId}
+      {...{ [noGestureAttribute]: '' }}
+    >
       {children}
     </div>
   );

@@ -1,4 +1,13 @@
-import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type PointerEvent,
+} from 'react';
 import { createPortal } from 'react-dom';
 import { useL10n } from '../../../l10n/localizationsContext';
 import { argbToCss, argbToHexRgb, type Argb } from '../models/colors';
@@ -77,7 +86,11 @@ export function BackgroundColorPickerSheet({ initialColor, onClose }: Background
             {l10n.textBackground}
           </h2>
           <div className="color-sheet__summary">
-            <div className="color-sheet__preview" style={{ background: overChecker(color) }} data-testid="color-preview" />
+            <div
+              className="color-sheet__preview"
+              style={{ background: overChecker(color) }}
+              data-testid="color-preview"
+            />
             <span className="color-sheet__readout" aria-live="polite" data-testid="color-readout">
               {readout}
             </span>
@@ -127,10 +140,20 @@ export function BackgroundColorPickerSheet({ initialColor, onClose }: Background
             />
           </label>
           <div className="color-sheet__actions">
-            <button type="button" className="color-sheet__text-button" onClick={() => close(null)} data-testid="color-cancel">
+            <button
+              type="button"
+              className="color-sheet__text-button"
+              onClick={() => close(null)}
+              data-testid="color-cancel"
+            >
               {l10n.cancelAction}
             </button>
-            <button type="button" className="color-sheet__filled-button" onClick={() => close(color)} data-testid="color-apply">
+            <button
+              type="button"
+              className="color-sheet__filled-button"
+              onClick={() => close(color)}
+              data-testid="color-apply"
+            >
               {l10n.applyAction}
             </button>
           </div>

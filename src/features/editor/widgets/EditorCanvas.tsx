@@ -224,11 +224,16 @@ function useCanvasMapper(
         controller.getState().viewMatrix,
       );
     };
-    controller.canvasMapper = mapper;
+    lendCanvasMapper(controller, mapper);
     return () => {
-      if (controller.canvasMapper === mapper) controller.canvasMapper = null;
+      if (controller.canvasMapper === mapper) lendCanvasMapper(controller, null);
     };
   }, [controller, rootRef, layoutRef]);
+}
+
+/** The controller is an external store, not render data: handing it the mapping is an effect. */
+function lendCanvasMapper(controller: PhotoEditorPageState, mapper: ((point: Point) => Point) | null): void {
+  controller.canvasMapper = mapper;
 }
 
 /** Pan, pinch, drag, wheel and tap on the viewport, through the one recognizer. */
@@ -256,8 +261,7 @@ function useViewportGestures(
         if (!layout) return null;
         gestureOrigin = origin();
         const p = canvasCoordinates(point, gestureOrigin, layout.frameOffset, controller.getState().viewMatrix);
-        const onPhoto =
-          p.x >= 0 && p.y >= 0 && p.x <= layout.displaySize.width && p.y <= layout.displaySize.height;
+        const onPhoto = p.x >= 0 && p.y >= 0 && p.x <= layout.displaySize.width && p.y <= layout.displaySize.height;
         return { kind: 'viewport', onPhoto };
       },
       onTap(target) {

@@ -31,7 +31,15 @@ interface ToolbarItemProps {
 }
 
 /** The dark main toolbar: photo, speech bubble, text, crop, share, save. Only the photo works without a photo. */
-export function EditorToolbar({ hasImage, onPickPhoto, onAddBubble, onAddText, onCrop, onShare, onSave }: EditorToolbarProps) {
+export function EditorToolbar({
+  hasImage,
+  onPickPhoto,
+  onAddBubble,
+  onAddText,
+  onCrop,
+  onShare,
+  onSave,
+}: EditorToolbarProps) {
   const l10n = useL10n();
   const needsPhoto = (action: Action | undefined) => (hasImage ? action : undefined);
   return (

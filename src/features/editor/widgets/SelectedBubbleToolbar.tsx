@@ -31,7 +31,12 @@ export function SelectedBubbleToolbar({
   const l10n = useL10n();
   return (
     <ToolbarPanel placement={placeToolbar('bubble', anchor, viewportSize)} testId="selected-bubble-toolbar">
-      <ActionButton icon={changeSvg} tooltip={l10n.changeBubble} onPressed={onChangeBubble} testId="toolbar-change-bubble" />
+      <ActionButton
+        icon={changeSvg}
+        tooltip={l10n.changeBubble}
+        onPressed={onChangeBubble}
+        testId="toolbar-change-bubble"
+      />
       <ActionButton
         icon={swapHorizSvg}
         tooltip={l10n.flipHorizontally}

@@ -14,12 +14,7 @@ export interface SelectedTextToolbarProps {
 }
 
 /** The floating panel above the selected text sticker. */
-export function SelectedTextToolbar({
-  anchor,
-  viewportSize,
-  onResetRotation,
-  onDelete,
-}: SelectedTextToolbarProps) {
+export function SelectedTextToolbar({ anchor, viewportSize, onResetRotation, onDelete }: SelectedTextToolbarProps) {
   const l10n = useL10n();
   return (
     <ToolbarPanel placement={placeToolbar('text', anchor, viewportSize)} testId="selected-text-toolbar">

@@ -1,4 +1,4 @@
-import type { StyledRun } from '../models/textStyle';
+import type { StyledRun, TextStyle } from '../models/textStyle';
 import type { TextSelection } from '../pages/editorState';
 
 export interface TextEditingValue {
@@ -19,6 +19,12 @@ export const emptyEditingValue: TextEditingValue = Object.freeze({
 export type SpanBuilder = (text: string) => readonly StyledRun[];
 
 const sameRange = (a: TextSelection, b: TextSelection) => a.base === b.base && a.extent === b.extent;
+
+/** Runs to show in the field, and the input method's composing range to underline (or null). */
+export interface FieldTextRuns {
+  readonly runs: readonly StyledRun[];
+  readonly underline: { readonly start: number; readonly end: number } | null;
+}
 
 /**
  * The one text controller of the in-place field, shared by whichever element is
@@ -56,6 +62,20 @@ export class BubbleTextEditingController {
     this.value = { ...this.current, selection };
   }
 
+  /**
+   * What the field shows: the span builder's runs unaltered when one is set (no composing
+   * underline then), else the text in the base style with the composing range underlined when
+   * asked and valid.
+   */
+  buildTextRuns(base: TextStyle, markComposing: boolean): FieldTextRuns {
+    const { text, composing } = this.current;
+    if (this.spanBuilder) return { runs: this.spanBuilder(text), underline: null };
+    const start = Math.min(composing.base, composing.extent);
+    const end = Math.max(composing.base, composing.extent);
+    const valid = markComposing && start >= 0 && end > start && end <= text.length;
+    return { runs: [{ text, style: base }], underline: valid ? { start, end } : null };
+  }
+
   addListener(listener: () => void): void {
     this.listeners.add(listener);
   }
@@ -81,6 +101,11 @@ export class TextFocusNode {
   attach(element: HTMLElement | null): void {
     this.element = element;
     if (element && this.wantsFocus) element.focus({ preventScroll: true });
+  }
+
+  /** Lets go of `element` if it is the attached one (a replaced field must not detach its successor). */
+  detach(element: HTMLElement): void {
+    if (this.element === element) this.element = null;
   }
 
   get hasFocus(): boolean {

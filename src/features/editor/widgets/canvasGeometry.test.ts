@@ -37,7 +37,12 @@ describe('canvasCoordinates', () => {
 
   it.each([
     ['at rest', identityMatrix, { x: 24, y: 249 }, { x: 0, y: 0 }],
-    ['zoomed 2× about the viewport origin', scalingMatrix(2), { x: 12 + 2 * 112, y: 140 + 2 * 209 }, { x: 100, y: 100 }],
+    [
+      'zoomed 2× about the viewport origin',
+      scalingMatrix(2),
+      { x: 12 + 2 * 112, y: 140 + 2 * 209 },
+      { x: 100, y: 100 },
+    ],
     ['panned', translateMatrix(identityMatrix, -50, 30), { x: 74, y: 379 }, { x: 100, y: 100 }],
   ])('maps a client point to the frame %s', (_name, matrix, client, expected) => {
     const p = canvasCoordinates(client, origin, frameOffset, matrix);
@@ -86,8 +91,20 @@ describe('wheelZoomFactor', () => {
   it.each([
     ['wheel up zooms in', -100, 0, false, (f: number) => f > 1],
     ['wheel down zooms out', 100, 0, false, (f: number) => f < 1],
-    ['a line-mode notch counts like a pixel-mode one', -6.25, 1, false, (f: number) => Math.abs(f - wheelZoomFactor(-100, 0, false)) < 1e-12],
-    ['a trackpad pinch is finer-grained but stronger per unit', -10, 0, true, (f: number) => f > wheelZoomFactor(-10, 0, false)],
+    [
+      'a line-mode notch counts like a pixel-mode one',
+      -6.25,
+      1,
+      false,
+      (f: number) => Math.abs(f - wheelZoomFactor(-100, 0, false)) < 1e-12,
+    ],
+    [
+      'a trackpad pinch is finer-grained but stronger per unit',
+      -10,
+      0,
+      true,
+      (f: number) => f > wheelZoomFactor(-10, 0, false),
+    ],
   ])('%s', (_name, deltaY, mode, ctrl, check) => {
     expect(check(wheelZoomFactor(deltaY, mode, ctrl))).toBe(true);
   });

@@ -1,12 +1,17 @@
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 
 const historyKey = 'parlivoModal';
 
 let nextToken = 0;
 
-function ownsCurrentEntry(token: string): boolean {
+/** Tokens of the modal views currently mounted. */
+const mountedTokens = new Set<string>();
+
+function currentEntryToken(): string | null {
   const state: unknown = history.state;
-  return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[historyKey] === token;
+  if (typeof state !== 'object' || state === null) return null;
+  const token = (state as Record<string, unknown>)[historyKey];
+  return typeof token === 'string' ? token : null;
 }
 
 /**
@@ -17,13 +22,18 @@ function ownsCurrentEntry(token: string): boolean {
 export function useModalDismiss(onDismiss: () => void): void {
   const dismiss = useEffectEvent(onDismiss);
   const [token] = useState(() => `modal-${Date.now()}-${nextToken++}`);
-  const activeRef = useRef(false);
 
   useEffect(() => {
-    activeRef.current = true;
-    if (!ownsCurrentEntry(token)) history.pushState({ [historyKey]: token }, '');
+    mountedTokens.add(token);
+    const entry = currentEntryToken();
+    // A view that follows another at once takes over the entry the first one has not popped yet.
+    if (entry !== null && entry !== token && !mountedTokens.has(entry)) {
+      history.replaceState({ [historyKey]: token }, '');
+    } else if (entry !== token) {
+      history.pushState({ [historyKey]: token }, '');
+    }
     const onPopState = () => {
-      if (!ownsCurrentEntry(token)) dismiss();
+      if (currentEntryToken() !== token) dismiss();
     };
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || event.defaultPrevented) return;
@@ -33,12 +43,12 @@ export function useModalDismiss(onDismiss: () => void): void {
     window.addEventListener('popstate', onPopState);
     document.addEventListener('keydown', onKeyDown);
     return () => {
-      activeRef.current = false;
+      mountedTokens.delete(token);
       window.removeEventListener('popstate', onPopState);
       document.removeEventListener('keydown', onKeyDown);
       // Deferred so that a development double mount keeps its entry instead of popping and re-pushing.
       setTimeout(() => {
-        if (!activeRef.current && ownsCurrentEntry(token)) history.back();
+        if (!mountedTokens.has(token) && currentEntryToken() === token) history.back();
       }, 0);
     };
   }, [token]);

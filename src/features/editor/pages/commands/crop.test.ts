@@ -59,7 +59,6 @@ function setUp(
   options: { size?: ImageSize; pageResult?: CropRect | null } = {},
 ): Harness {
   const busySeen: string[] = [];
-  let editor: PhotoEditorPageState;
   const codec = {
     decodeImageSize: vi.fn(async () => options.size ?? { width: 4000, height: 3000 }),
     cropImage: vi.fn(async () => {
@@ -71,7 +70,7 @@ function setUp(
     showCropEditor: vi.fn(async () => (options.pageResult === undefined ? quarterToThreeQuarters : options.pageResult)),
   };
   const env = { l10n, codec, modals, now: () => 0, afterNextFrame: (cb: () => void) => cb() };
-  editor = new PhotoEditorPageState(env as unknown as EditorEnvironment);
+  const editor = new PhotoEditorPageState(env as unknown as EditorEnvironment);
   editor.setState({
     imageBytes: photo,
     imageSize: { width: 4000, height: 3000 },
@@ -87,15 +86,45 @@ function setUp(
 describe('normalizeCropRect and cropPixelRect', () => {
   it('gives the worked pixel rectangle of a 4000 × 3000 photo', () => {
     const rect = normalizeCropRect(quarterToThreeQuarters);
-    expect(cropPixelRect(rect, { width: 4000, height: 3000 })).toEqual({ left: 1000, top: 750, width: 2000, height: 1500 });
+    expect(cropPixelRect(rect, { width: 4000, height: 3000 })).toEqual({
+      left: 1000,
+      top: 750,
+      width: 2000,
+      height: 1500,
+    });
   });
 
   it.each<[string, CropRect, ImageSize, PixelRect]>([
-    ['halves round away from zero, then fit the raster', { left: 0.5, top: 0.5, right: 1, bottom: 1 }, { width: 3, height: 5 }, { left: 2, top: 3, width: 1, height: 2 }],
-    ['halves round up in size too', { left: 0, top: 0, right: 0.5, bottom: 0.5 }, { width: 5, height: 3 }, { left: 0, top: 0, width: 3, height: 2 }],
-    ['a sliver is widened to 0.05', { left: 0.5, top: 0, right: 0.51, bottom: 1 }, { width: 1000, height: 10 }, { left: 500, top: 0, width: 50, height: 10 }],
-    ['never leaves the raster', { left: 0.99, top: 0.99, right: 1.4, bottom: 1.4 }, { width: 100, height: 100 }, { left: 99, top: 99, width: 1, height: 1 }],
-    ['negative origin clamps to 0', { left: -0.2, top: -0.1, right: 0.3, bottom: 0.4 }, { width: 100, height: 100 }, { left: 0, top: 0, width: 50, height: 50 }],
+    [
+      'halves round away from zero, then fit the raster',
+      { left: 0.5, top: 0.5, right: 1, bottom: 1 },
+      { width: 3, height: 5 },
+      { left: 2, top: 3, width: 1, height: 2 },
+    ],
+    [
+      'halves round up in size too',
+      { left: 0, top: 0, right: 0.5, bottom: 0.5 },
+      { width: 5, height: 3 },
+      { left: 0, top: 0, width: 3, height: 2 },
+    ],
+    [
+      'a sliver is widened to 0.05',
+      { left: 0.5, top: 0, right: 0.51, bottom: 1 },
+      { width: 1000, height: 10 },
+      { left: 500, top: 0, width: 50, height: 10 },
+    ],
+    [
+      'never leaves the raster',
+      { left: 0.99, top: 0.99, right: 1.4, bottom: 1.4 },
+      { width: 100, height: 100 },
+      { left: 99, top: 99, width: 1, height: 1 },
+    ],
+    [
+      'negative origin clamps to 0',
+      { left: -0.2, top: -0.1, right: 0.3, bottom: 0.4 },
+      { width: 100, height: 100 },
+      { left: 0, top: 0, width: 50, height: 50 },
+    ],
   ])('%s', (_name, rect, size, pixels) => {
     expect(cropPixelRect(normalizeCropRect(rect), size)).toEqual(pixels);
   });
@@ -105,7 +134,11 @@ describe('transform after crop', () => {
   const crop = normalizeCropRect(quarterToThreeQuarters);
 
   it.each<[string, Placement, Placement | null]>([
-    ['keeps pixel size: 0.38 × 0.18 becomes 0.76 × 0.36', { x: 0.5, y: 0.5, w: 0.38, h: 0.18 }, { x: 0.5, y: 0.5, w: 0.76, h: 0.36 }],
+    [
+      'keeps pixel size: 0.38 × 0.18 becomes 0.76 × 0.36',
+      { x: 0.5, y: 0.5, w: 0.38, h: 0.18 },
+      { x: 0.5, y: 0.5, w: 0.76, h: 0.36 },
+    ],
     ['wholly above-left is dropped', { x: 0.1, y: 0.1, w: 0.1, h: 0.1 }, null],
     ['sticking out keeps its centre on the edge', { x: 0.2, y: 0.5, w: 0.2, h: 0.2 }, { x: 0, y: 0.5, w: 0.4, h: 0.4 }],
     ['too wide clamps to 1.4', { x: 0.5, y: 0.5, w: 0.8, h: 0.1 }, { x: 0.5, y: 0.5, w: 1.4, h: 0.2 }],
@@ -122,10 +155,12 @@ describe('transform after crop', () => {
       [sticker, transformTextItemsAfterCrop],
     ] as const) {
       const before = make('e', from);
-      const after = (transform as (l: unknown[], r: CropRect) => { center: { x: number; y: number }; widthFactor: number; heightFactor: number }[])(
-        [before],
-        crop,
-      );
+      const after = (
+        transform as (
+          l: unknown[],
+          r: CropRect,
+        ) => { center: { x: number; y: number }; widthFactor: number; heightFactor: number }[]
+      )([before], crop);
       if (to === null) {
         expect(after).toEqual([]);
         continue;
@@ -137,7 +172,12 @@ describe('transform after crop', () => {
       expect(e!.widthFactor).toBeCloseTo(to.w, 12);
       expect(e!.heightFactor).toBeCloseTo(to.h, 12);
       // Everything else is copied unchanged.
-      expect({ ...e, center: 0, widthFactor: 0, heightFactor: 0 }).toEqual({ ...before, center: 0, widthFactor: 0, heightFactor: 0 });
+      expect({ ...e, center: 0, widthFactor: 0, heightFactor: 0 }).toEqual({
+        ...before,
+        center: 0,
+        widthFactor: 0,
+        heightFactor: 0,
+      });
     }
   });
 
@@ -154,7 +194,10 @@ describe('transform after crop', () => {
 describe('applyCrop', () => {
   it('replaces the photo, moves the elements and resets the zoom in one go', async () => {
     const h = setUp({
-      bubbles: [bubble('bubble_0', { x: 0.5, y: 0.5, w: 0.38, h: 0.18 }), bubble('bubble_1', { x: 0.1, y: 0.1, w: 0.1, h: 0.1 })],
+      bubbles: [
+        bubble('bubble_0', { x: 0.5, y: 0.5, w: 0.38, h: 0.18 }),
+        bubble('bubble_1', { x: 0.1, y: 0.1, w: 0.1, h: 0.1 }),
+      ],
       textItems: [sticker('text_0', { x: 0.2, y: 0.5, w: 0.2, h: 0.2 })],
       selectedBubbleId: 'bubble_0',
       selectedTextItemId: 'text_0',
@@ -188,11 +231,19 @@ describe('applyCrop', () => {
       selectedTextItemId: 'text_0',
     });
     await applyCrop(h.editor, quarterToThreeQuarters);
-    expect(h.editor.getState()).toMatchObject({ bubbles: [], textItems: [], selectedBubbleId: null, selectedTextItemId: null });
+    expect(h.editor.getState()).toMatchObject({
+      bubbles: [],
+      textItems: [],
+      selectedBubbleId: null,
+      selectedTextItemId: null,
+    });
   });
 
   it('crops a PNG as PNG, measured from the decoded raster', async () => {
-    const h = setUp({ sourceExtension: '.png', imageSize: { width: 1, height: 1 } }, { size: { width: 200, height: 100 } });
+    const h = setUp(
+      { sourceExtension: '.png', imageSize: { width: 1, height: 1 } },
+      { size: { width: 200, height: 100 } },
+    );
     await applyCrop(h.editor, { left: 0, top: 0, right: 0.5, bottom: 0.5 });
     expect(h.codec.cropImage).toHaveBeenCalledWith(photo, { left: 0, top: 0, width: 100, height: 50 }, '.png');
     expect(h.editor.getState().imageSize).toEqual({ width: 100, height: 50 });
@@ -200,7 +251,12 @@ describe('applyCrop', () => {
 
   it.each([
     ['an undecodable photo', 'decodeImageSize', new Error('bad header'), 'Could not read the current image.'],
-    ['a cut that cannot read the bytes', 'cropImage', new CodecError('corruptImage', 'truncated'), 'Could not read the current image.'],
+    [
+      'a cut that cannot read the bytes',
+      'cropImage',
+      new CodecError('corruptImage', 'truncated'),
+      'Could not read the current image.',
+    ],
     ['a failing cut', 'cropImage', new Error('out of memory'), 'out of memory'],
   ] as const)('%s changes nothing and reports it', async (_name, failing, error, message) => {
     const bubbles = [bubble('bubble_0', { x: 0.5, y: 0.5, w: 0.38, h: 0.18 })];

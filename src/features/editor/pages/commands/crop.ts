@@ -68,22 +68,21 @@ function transformAfterCrop<T extends ElementPlacement>(elements: readonly T[], 
   return kept;
 }
 
-export function transformBubblesAfterCrop(
-  bubbles: readonly SpeechBubbleData[],
-  rect: CropRect,
-): SpeechBubbleData[] {
+export function transformBubblesAfterCrop(bubbles: readonly SpeechBubbleData[], rect: CropRect): SpeechBubbleData[] {
   return transformAfterCrop(bubbles, rect);
 }
 
-export function transformTextItemsAfterCrop(
-  textItems: readonly TextStickerData[],
-  rect: CropRect,
-): TextStickerData[] {
+export function transformTextItemsAfterCrop(textItems: readonly TextStickerData[], rect: CropRect): TextStickerData[] {
   return transformAfterCrop(textItems, rect);
 }
 
 /** Codec failures that mean the current bytes could not be read (rather than cut or encoded). */
-const unreadable: ReadonlySet<CodecErrorCode> = new Set(['emptyFile', 'notAnImage', 'corruptImage', 'unsupportedImageFormat']);
+const unreadable: ReadonlySet<CodecErrorCode> = new Set([
+  'emptyFile',
+  'notAnImage',
+  'corruptImage',
+  'unsupportedImageFormat',
+]);
 
 /** The toolbar's "Crop": opens the crop page and applies what it returns. */
 export async function openCropEditor(editor: PhotoEditorPageState): Promise<void> {
@@ -105,8 +104,8 @@ export async function applyCrop(editor: PhotoEditorPageState, rect: CropRect): P
     let size: ImageSize;
     try {
       size = await codec.decodeImageSize(imageBytes);
-    } catch {
-      throw new Error(l10n.cannotReadCurrentImage);
+    } catch (error) {
+      throw new Error(l10n.cannotReadCurrentImage, { cause: error });
     }
     const crop = normalizeCropRect(rect);
     const pixels = cropPixelRect(crop, size);
@@ -114,7 +113,9 @@ export async function applyCrop(editor: PhotoEditorPageState, rect: CropRect): P
     try {
       encoded = await codec.cropImage(imageBytes, pixels, sourceExtension);
     } catch (error) {
-      if (error instanceof CodecError && unreadable.has(error.code)) throw new Error(l10n.cannotReadCurrentImage);
+      if (error instanceof CodecError && unreadable.has(error.code)) {
+        throw new Error(l10n.cannotReadCurrentImage, { cause: error });
+      }
       throw error;
     }
     if (!editor.mounted) return;

@@ -40,7 +40,10 @@ describe('pickImage', () => {
   it('makes the normalized photo current and clears the elements, selection and zoom', async () => {
     const codec = fakeCodec();
     const source = new Uint8Array([1, 2, 3]);
-    const { editor } = editorWithElements(codec, pickerOf(async () => picked('/gallery/IMG_0001.JPEG', source)));
+    const { editor } = editorWithElements(
+      codec,
+      pickerOf(async () => picked('/gallery/IMG_0001.JPEG', source)),
+    );
     const before = editor.getState();
 
     await editor.pickImage();
@@ -73,7 +76,10 @@ describe('pickImage', () => {
     const codec = fakeCodec({
       normalizeSourceBytes: () => new Promise((resolve) => (release = () => resolve(normalizedBytes))),
     });
-    const { editor } = editorWithElements(codec, pickerOf(async () => picked('a.jpg')));
+    const { editor } = editorWithElements(
+      codec,
+      pickerOf(async () => picked('a.jpg')),
+    );
     const done = editor.pickImage();
     await vi.waitFor(() => expect(release).toBeDefined());
     expect(editor.getState()).toMatchObject({ isBusy: true, busyMessage: 'Loading photo…' });
@@ -91,7 +97,10 @@ describe('pickImage', () => {
     ['dir.png/photo', '.jpg'],
   ])('stores the extension of %s as %s', async (path, extension) => {
     const codec = fakeCodec();
-    const { editor } = editorWithElements(codec, pickerOf(async () => picked(path)));
+    const { editor } = editorWithElements(
+      codec,
+      pickerOf(async () => picked(path)),
+    );
     await editor.pickImage();
     expect(editor.getState().sourceExtension).toBe(extension);
     expect(codec.normalizeSourceBytes).toHaveBeenCalledWith(expect.anything(), extension);
@@ -112,7 +121,11 @@ describe('pickImage', () => {
   const codecFailure = (code: CodecErrorCode) => () => Promise.reject(new CodecError(code, `raw ${code}`));
   it.each<[string, Partial<ImageCodecService>, string]>([
     ['an empty file', { normalizeSourceBytes: codecFailure('emptyFile') }, 'The file is empty.'],
-    ['bytes that are not an image', { decodeImageSize: codecFailure('notAnImage') }, 'This file is not an image Parlivo can read.'],
+    [
+      'bytes that are not an image',
+      { decodeImageSize: codecFailure('notAnImage') },
+      'This file is not an image Parlivo can read.',
+    ],
     [
       'a truncated JPEG',
       { normalizeSourceBytes: codecFailure('corruptImage') },
@@ -131,7 +144,10 @@ describe('pickImage', () => {
     // An error that is not the codec's keeps its own plain message.
     ['a failing decoder', { decodeImageSize: () => Promise.reject(new Error('decode failed')) }, 'decode failed'],
   ])('keeps the previous photo and elements on %s and says why', async (_name, failure, message) => {
-    const { editor } = editorWithElements(fakeCodec(failure), pickerOf(async () => picked('new.jpg')));
+    const { editor } = editorWithElements(
+      fakeCodec(failure),
+      pickerOf(async () => picked('new.jpg')),
+    );
     const before = editor.getState();
 
     await editor.pickImage();
@@ -158,7 +174,10 @@ describe('pickImage', () => {
     const codec = fakeCodec({
       normalizeSourceBytes: () => new Promise((resolve) => (release = () => resolve(normalizedBytes))),
     });
-    const { editor } = editorWithElements(codec, pickerOf(async () => picked('a.jpg')));
+    const { editor } = editorWithElements(
+      codec,
+      pickerOf(async () => picked('a.jpg')),
+    );
     const done = editor.pickImage();
     await vi.waitFor(() => expect(release).toBeDefined());
     const during = editor.getState();

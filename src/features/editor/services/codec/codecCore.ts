@@ -106,6 +106,28 @@ const unsupported = (format: SniffedFormat) =>
 const tooLarge = () =>
   new CodecError('imageTooLarge', `The image is too large: more than ${maxImagePixels / 1_000_000} megapixels.`);
 
+/**
+ * The complaint about bytes that no decoder could read: damaged when one of the `readable`
+ * formats, unsupported when another known image format, otherwise not an image at all.
+ */
+export function undecodableImageError(bytes: Uint8Array, readable: ReadonlySet<SniffedFormat>): CodecError {
+  if (bytes.length === 0) return emptyFile();
+  const format = sniffImageFormat(bytes);
+  if (!format) return notAnImage();
+  return readable.has(format) ? corruptImage() : unsupported(format);
+}
+
+/** Everything the browser itself draws. */
+export const browserReadableFormats: ReadonlySet<SniffedFormat> = new Set([
+  'jpeg',
+  'png',
+  'gif',
+  'webp',
+  'bmp',
+  'ico',
+  'avif',
+]);
+
 function checkPixelCount(width: number, height: number): void {
   if (width * height > maxImagePixels) throw tooLarge();
 }
@@ -194,8 +216,7 @@ export function createCodecCore(vips: Vips, fallbackDecoder?: FallbackDecoder): 
     if (size) checkPixelCount(size.width, size.height);
     const pixels = fallbackDecoder ? await fallbackDecoder(bytes) : null;
     if (pixels) return rasterFromRgba(pixels, scope);
-    if (!format) throw notAnImage();
-    throw fallbackDecoder && browserFormats.has(format) ? corruptImage() : unsupported(format);
+    throw undecodableImageError(bytes, fallbackDecoder ? browserFormats : new Set());
   }
 
   /** Pixels turned upright; the orientation entry leaves the EXIF block unless it was 1. */

@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GestureRecognizer, type GestureListener, type Point } from './gestureRecognizer';
 
-type Step =
-  | readonly ['down' | 'move' | 'up' | 'cancel', number, number, number, number?]
-  | readonly ['cancelAll'];
+type Step = readonly ['down' | 'move' | 'up' | 'cancel', number, number, number, number?] | readonly ['cancelAll'];
 
 const round = (v: number) => {
   const r = Math.round(v * 1000) / 1000;
@@ -19,7 +17,9 @@ function run(steps: readonly Step[], hitTest: (p: Point) => string | null = () =
     onTap: (t, p) => log.push(`tap ${t} ${pt(p)}`),
     onStart: (t, d) => log.push(`start ${t} ${pt(d.focalPoint)} n${d.pointerCount}`),
     onUpdate: (_t, d) =>
-      log.push(`update ${pt(d.focalPoint)} s${round(d.scale)} r${round(d.rotation)} c${pt(d.centroid)} n${d.pointerCount}`),
+      log.push(
+        `update ${pt(d.focalPoint)} s${round(d.scale)} r${round(d.rotation)} c${pt(d.centroid)} n${d.pointerCount}`,
+      ),
     onEnd: (t, cancelled) => log.push(cancelled ? `cancel ${t}` : `end ${t}`),
   };
   const recognizer = new GestureRecognizer(listener);
@@ -38,18 +38,55 @@ function run(steps: readonly Step[], hitTest: (p: Point) => string | null = () =
 
 describe('GestureRecognizer taps', () => {
   it.each<[string, Step[], string[]]>([
-    ['a short touch', [['down', 1, 100, 100, 0], ['up', 1, 100, 100, 120]], ['tap view 100,100']],
     [
-      'a touch that wobbles within the slop',
-      [['down', 1, 100, 100, 0], ['move', 1, 105, 103], ['up', 1, 104, 102, 200]],
+      'a short touch',
+      [
+        ['down', 1, 100, 100, 0],
+        ['up', 1, 100, 100, 120],
+      ],
       ['tap view 100,100'],
     ],
-    ['a press held too long', [['down', 1, 100, 100, 0], ['up', 1, 100, 100, 900]], []],
-    ['a touch released far away', [['down', 1, 100, 100, 0], ['up', 1, 160, 100, 100]], []],
-    ['a cancelled touch', [['down', 1, 100, 100, 0], ['cancel', 1, 100, 100, 50]], []],
+    [
+      'a touch that wobbles within the slop',
+      [
+        ['down', 1, 100, 100, 0],
+        ['move', 1, 105, 103],
+        ['up', 1, 104, 102, 200],
+      ],
+      ['tap view 100,100'],
+    ],
+    [
+      'a press held too long',
+      [
+        ['down', 1, 100, 100, 0],
+        ['up', 1, 100, 100, 900],
+      ],
+      [],
+    ],
+    [
+      'a touch released far away',
+      [
+        ['down', 1, 100, 100, 0],
+        ['up', 1, 160, 100, 100],
+      ],
+      [],
+    ],
+    [
+      'a cancelled touch',
+      [
+        ['down', 1, 100, 100, 0],
+        ['cancel', 1, 100, 100, 50],
+      ],
+      [],
+    ],
     [
       'two fingers landing together',
-      [['down', 1, 100, 100, 0], ['down', 2, 200, 100, 10], ['up', 1, 100, 100, 60], ['up', 2, 200, 100, 70]],
+      [
+        ['down', 1, 100, 100, 0],
+        ['down', 2, 200, 100, 10],
+        ['up', 1, 100, 100, 60],
+        ['up', 2, 200, 100, 70],
+      ],
       ['start view 150,100 n2', 'update 150,100 s1 r0 c150,100 n2', 'end view'],
     ],
   ])('%s', (_name, steps, expected) => {
@@ -61,17 +98,25 @@ describe('GestureRecognizer one- and two-finger gestures', () => {
   it.each<[string, Step[], string[]]>([
     [
       'a one-finger drag starts where the finger landed and follows it',
-      [['down', 1, 100, 100], ['move', 1, 104, 100], ['move', 1, 130, 100], ['move', 1, 150, 120], ['up', 1, 150, 120]],
       [
-        'start view 100,100 n1',
-        'update 130,100 s1 r0 c130,100 n1',
-        'update 150,120 s1 r0 c150,120 n1',
-        'end view',
+        ['down', 1, 100, 100],
+        ['move', 1, 104, 100],
+        ['move', 1, 130, 100],
+        ['move', 1, 150, 120],
+        ['up', 1, 150, 120],
       ],
+      ['start view 100,100 n1', 'update 130,100 s1 r0 c130,100 n1', 'update 150,120 s1 r0 c150,120 n1', 'end view'],
     ],
     [
       'a pinch reports the spread ratio about the midpoint',
-      [['down', 1, 100, 100], ['down', 2, 200, 100], ['move', 2, 300, 100], ['move', 1, 0, 100], ['up', 2, 300, 100], ['up', 1, 0, 100]],
+      [
+        ['down', 1, 100, 100],
+        ['down', 2, 200, 100],
+        ['move', 2, 300, 100],
+        ['move', 1, 0, 100],
+        ['up', 2, 300, 100],
+        ['up', 1, 0, 100],
+      ],
       [
         'start view 150,100 n2',
         'update 150,100 s1 r0 c150,100 n2',
@@ -82,7 +127,13 @@ describe('GestureRecognizer one- and two-finger gestures', () => {
     ],
     [
       'turning the second finger below the first is clockwise',
-      [['down', 1, 100, 100], ['down', 2, 200, 100], ['move', 2, 100, 200], ['up', 1, 100, 100], ['up', 2, 100, 200]],
+      [
+        ['down', 1, 100, 100],
+        ['down', 2, 200, 100],
+        ['move', 2, 100, 200],
+        ['up', 1, 100, 100],
+        ['up', 2, 100, 200],
+      ],
       ['start view 150,100 n2', 'update 150,100 s1 r0 c150,100 n2', 'update 100,150 s1 r1.571 c100,150 n2', 'end view'],
     ],
     [
@@ -105,7 +156,14 @@ describe('GestureRecognizer one- and two-finger gestures', () => {
     ],
     [
       'a second finger joins a running drag without a jump',
-      [['down', 1, 100, 100], ['move', 1, 150, 100], ['down', 2, 250, 100], ['move', 2, 350, 100], ['up', 1, 150, 100], ['up', 2, 350, 100]],
+      [
+        ['down', 1, 100, 100],
+        ['move', 1, 150, 100],
+        ['down', 2, 250, 100],
+        ['move', 2, 350, 100],
+        ['up', 1, 150, 100],
+        ['up', 2, 350, 100],
+      ],
       [
         'start view 100,100 n1',
         'update 150,100 s1 r0 c150,100 n1',
@@ -155,12 +213,27 @@ describe('GestureRecognizer one- and two-finger gestures', () => {
     ],
     [
       'a third finger is ignored',
-      [['down', 1, 0, 0], ['down', 2, 100, 0], ['down', 3, 500, 500], ['move', 3, 600, 600], ['move', 2, 200, 0], ['up', 3, 600, 600], ['up', 1, 0, 0], ['up', 2, 200, 0]],
+      [
+        ['down', 1, 0, 0],
+        ['down', 2, 100, 0],
+        ['down', 3, 500, 500],
+        ['move', 3, 600, 600],
+        ['move', 2, 200, 0],
+        ['up', 3, 600, 600],
+        ['up', 1, 0, 0],
+        ['up', 2, 200, 0],
+      ],
       ['start view 50,0 n2', 'update 50,0 s1 r0 c50,0 n2', 'update 100,0 s2 r0 c100,0 n2', 'end view'],
     ],
     [
       'a cancel ends the gesture and later samples are ignored',
-      [['down', 1, 0, 0], ['move', 1, 40, 0], ['cancel', 1, 40, 0], ['move', 1, 80, 0], ['up', 1, 80, 0]],
+      [
+        ['down', 1, 0, 0],
+        ['move', 1, 40, 0],
+        ['cancel', 1, 40, 0],
+        ['move', 1, 80, 0],
+        ['up', 1, 80, 0],
+      ],
       ['start view 0,0 n1', 'update 40,0 s1 r0 c40,0 n1', 'cancel view'],
     ],
     [
@@ -177,15 +250,33 @@ describe('GestureRecognizer ownership', () => {
   const hitTest = (p: Point) => (p.x < 0 ? null : p.x < 100 ? 'bubble_0' : 'view');
 
   it.each<[string, Step[], string[]]>([
-    ['a touch nobody claims reports nothing', [['down', 1, -5, 0], ['move', 1, 80, 0], ['up', 1, 80, 0]], []],
+    [
+      'a touch nobody claims reports nothing',
+      [
+        ['down', 1, -5, 0],
+        ['move', 1, 80, 0],
+        ['up', 1, 80, 0],
+      ],
+      [],
+    ],
     [
       'the first finger decides the owner of the whole gesture',
-      [['down', 1, 50, 0], ['down', 2, 300, 0], ['up', 2, 300, 0], ['up', 1, 50, 0]],
+      [
+        ['down', 1, 50, 0],
+        ['down', 2, 300, 0],
+        ['up', 2, 300, 0],
+        ['up', 1, 50, 0],
+      ],
       ['start bubble_0 175,0 n2', 'update 175,0 s1 r0 c175,0 n2', 'end bubble_0'],
     ],
     [
       'each new sequence asks again',
-      [['down', 1, 50, 0, 0], ['up', 1, 50, 0, 50], ['down', 2, 150, 0, 100], ['up', 2, 150, 0, 150]],
+      [
+        ['down', 1, 50, 0, 0],
+        ['up', 1, 50, 0, 50],
+        ['down', 2, 150, 0, 100],
+        ['up', 2, 150, 0, 150],
+      ],
       ['tap bubble_0 50,0', 'tap view 150,0'],
     ],
   ])('%s', (_name, steps, expected) => {

@@ -1,0 +1,107 @@
+import { useSyncExternalStore, type ComponentType } from 'react';
+import type { BubbleTemplate } from '../models/speechBubble';
+import { BackgroundColorPickerSheet } from '../widgets/BackgroundColorPickerSheet';
+import { BubblePickerSheet } from '../widgets/BubblePickerSheet';
+import { CropEditorPage } from './CropEditorPage';
+import type { CropRect, EditorModals } from './editorEnvironment';
+
+/** One modal view waiting to be shown or on screen, with what it needs and how to answer. */
+export type ModalRequest =
+  | { readonly id: number; readonly kind: 'bubblePicker'; readonly resolve: (result: BubbleTemplate | null) => void }
+  | {
+      readonly id: number;
+      readonly kind: 'cropEditor';
+      readonly imageBytes: Uint8Array;
+      readonly resolve: (result: CropRect | null) => void;
+    }
+  | {
+      readonly id: number;
+      readonly kind: 'backgroundColorPicker';
+      readonly initialColor: number;
+      readonly resolve: (result: number | null) => void;
+    };
+
+type RequestInput = ModalRequest extends infer R ? (R extends ModalRequest ? Omit<R, 'id'> : never) : never;
+
+export interface ModalQueue {
+  /** The request on screen, or null. */
+  current(): ModalRequest | null;
+  subscribe(listener: () => void): () => void;
+  open(request: RequestInput): void;
+  /** Answers request `id` and shows the next one; a second answer to the same request is ignored. */
+  close(id: number, result: unknown): void;
+  /** Answers every open and waiting request with nothing (for example when the screen goes away). */
+  dismissAll(): void;
+}
+
+/** Modal views one at a time: a request made while another is shown waits for it to close. */
+export function createModalQueue(): ModalQueue {
+  const waiting: ModalRequest[] = [];
+  const listeners = new Set<() => void>();
+  let nextId = 0;
+  const notify = () => listeners.forEach((listener) => listener());
+
+  return {
+    current: () => waiting[0] ?? null,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    open(request) {
+      waiting.push({ ...request, id: nextId++ } as ModalRequest);
+      if (waiting.length === 1) notify();
+    },
+    close(id, result) {
+      const index = waiting.findIndex((r) => r.id === id);
+      if (index < 0) return;
+      const [request] = waiting.splice(index, 1);
+      (request!.resolve as (value: unknown) => void)(result);
+      if (index === 0) notify();
+    },
+    dismissAll() {
+      const all = waiting.splice(0);
+      all.forEach((r) => r.resolve(null));
+      if (all.length) notify();
+    },
+  };
+}
+
+/** The controller's side of the queue: each call waits for its view's answer. */
+export function modalsFor(queue: ModalQueue): EditorModals {
+  return {
+    showBubblePicker: () => new Promise((resolve) => queue.open({ kind: 'bubblePicker', resolve })),
+    showCropEditor: (imageBytes) => new Promise((resolve) => queue.open({ kind: 'cropEditor', imageBytes, resolve })),
+    showBackgroundColorPicker: (initialColor) =>
+      new Promise((resolve) => queue.open({ kind: 'backgroundColorPicker', initialColor, resolve })),
+  };
+}
+
+export interface ModalHost {
+  /** Give these to the controller's environment. */
+  readonly modals: EditorModals;
+  /** Render once, inside the localization provider; it shows the open view, if any. */
+  readonly ModalOutlet: ComponentType;
+  readonly dismissAll: () => void;
+}
+
+/** The modal views of the editor screen and the place where they appear. */
+export function createModalHost(): ModalHost {
+  const queue = createModalQueue();
+
+  function ModalOutlet() {
+    const request = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
+    if (!request) return null;
+    const close = (result: unknown) => queue.close(request.id, result);
+    // Keyed by request, so every opening starts from a fresh view.
+    switch (request.kind) {
+      case 'bubblePicker':
+        return <BubblePickerSheet key={request.id} onClose={close} />;
+      case 'cropEditor':
+        return <CropEditorPage key={request.id} imageBytes={request.imageBytes} onClose={close} />;
+      case 'backgroundColorPicker':
+        return <BackgroundColorPickerSheet key={request.id} initialColor={request.initialColor} onClose={close} />;
+    }
+  }
+
+  return { modals: modalsFor(queue), ModalOutlet, dismissAll: () => queue.dismissAll() };
+}

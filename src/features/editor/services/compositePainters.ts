@@ -1,0 +1,200 @@
+/**
+ * The painters of the full-resolution output: bubble text, text stickers and
+ * laid-out text on a 2-D context. Free of the DOM and of stylesheets, so the
+ * layer workers draw with this very code.
+ */
+import { alpha, argbToCss } from '../models/colors';
+import { boxTransform, type ElementBox, type Point, type Rect, type Size } from '../models/geometry';
+import { SpeechBubble, type SpeechBubbleData } from '../models/speechBubble';
+import {
+  layoutText,
+  resolveAlignedTextOffset,
+  type ReferenceMeasurer,
+  type TextLayout,
+  type TextMeasurer,
+} from '../models/textLayout';
+import { TextSticker, type TextStickerData } from '../models/textSticker';
+import { cssFont } from '../models/textStyle';
+import { BubbleRenderer, type ArtworkImage } from './bubbleRenderer';
+
+export { resolveAlignedTextOffset } from '../models/textLayout';
+
+/** A 2-D context of a canvas element or an offscreen canvas. */
+export type RenderContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+export type Measurer = TextMeasurer | ReferenceMeasurer;
+
+/** Lines beyond this many are not shown, in bubbles and stickers alike. */
+export const maxTextLines = 12;
+
+/** A laid-out text block and where its top-left corner goes in the element's box. */
+export interface PlacedText {
+  readonly layout: TextLayout;
+  readonly origin: Point;
+  readonly fontSize: number;
+}
+
+/** A bubble's text in its text area, or null for blank text. */
+export function placeBubbleText(bubble: SpeechBubbleData, size: Size, measurer: Measurer): PlacedText | null {
+  if (bubble.text.trim().length === 0) return null;
+  const rect = BubbleRenderer.bubbleTextRect(bubble, size);
+  const span = SpeechBubble.buildStyledTextSpan(bubble, size);
+  const layout = layoutText(
+    span,
+    { maxWidth: Math.max(1, rect.width), maxLines: maxTextLines, align: bubble.textAlign },
+    measurer,
+  );
+  return {
+    layout,
+    origin: resolveAlignedTextOffset(rect, bubble.textAlign, layout),
+    fontSize: span.style.fontSize,
+  };
+}
+
+/** A sticker's visible block: its rounded box (filled or not) and its text. */
+export interface StickerBlock {
+  readonly box: Rect;
+  readonly cornerRadius: number;
+  readonly text: PlacedText | null;
+}
+
+/** The box follows the text (never below one line) and is centred in the sticker's box. */
+export function layOutSticker(sticker: TextStickerData, size: Size, measurer: Measurer): StickerBlock {
+  const outer = TextSticker.outerPadding(size);
+  const inner = TextSticker.innerPadding(size);
+  const span = TextSticker.buildStyledTextSpan(sticker, size);
+  const fontSize = span.style.fontSize;
+  const boxWidth = size.width - outer.left - outer.right;
+  const layout = layoutText(
+    span,
+    {
+      maxWidth: Math.max(1, Math.max(0, boxWidth - inner.left - inner.right)),
+      maxLines: maxTextLines,
+      align: sticker.textAlign,
+    },
+    measurer,
+  );
+  const boxHeight =
+    Math.max(layout.height, fontSize * span.style.lineHeight) + 0.26 * fontSize + inner.top + inner.bottom;
+  const box: Rect = {
+    left: outer.left,
+    top: outer.top + (size.height - outer.top - outer.bottom - boxHeight) / 2,
+    width: boxWidth,
+    height: boxHeight,
+  };
+  const cornerRadius = TextSticker.cornerRadius(size);
+  if (sticker.text.trim().length === 0) return { box, cornerRadius, text: null };
+  const textRect: Rect = {
+    left: box.left + inner.left,
+    top: box.top + inner.top,
+    width: boxWidth - inner.left - inner.right,
+    height: boxHeight - inner.top - inner.bottom,
+  };
+  return {
+    box,
+    cornerRadius,
+    text: { layout, origin: resolveAlignedTextOffset(textRect, sticker.textAlign, layout), fontSize },
+  };
+}
+
+/** Draws a bubble's text inside its box (0, 0)–(w, h). Not clipped; lines past the twelfth are left out. */
+export function paintText(context: RenderContext, bubble: SpeechBubbleData, size: Size, measurer: Measurer): void {
+  const text = placeBubbleText(bubble, size, measurer);
+  if (text) paintTextLayout(context, text.layout, text.origin);
+}
+
+/** Draws a sticker's rounded box (unless transparent) and its text inside its box (0, 0)–(w, h). */
+export function paintTextSticker(
+  context: RenderContext,
+  sticker: TextStickerData,
+  size: Size,
+  measurer: Measurer,
+): void {
+  paintStickerBlock(context, sticker, layOutSticker(sticker, size, measurer));
+}
+
+export function paintStickerBlock(context: RenderContext, sticker: TextStickerData, block: StickerBlock): void {
+  if (alpha(sticker.backgroundColor) !== 0) {
+    const { box } = block;
+    context.fillStyle = argbToCss(sticker.backgroundColor);
+    context.beginPath();
+    context.roundRect(box.left, box.top, box.width, box.height, block.cornerRadius);
+    context.fill();
+  }
+  if (block.text) paintTextLayout(context, block.text.layout, block.text.origin);
+}
+
+/**
+ * Draws laid-out text with its top-left corner at `origin`: each run where the
+ * layout put it, its shadows first (offsets in the context's own units, so they
+ * turn with the element), then its glyphs.
+ */
+export function paintTextLayout(context: RenderContext, layout: TextLayout, origin: Point): void {
+  context.save();
+  context.textAlign = 'left';
+  context.textBaseline = 'alphabetic';
+  context.direction = 'ltr';
+  for (const line of layout.lines) {
+    const y = origin.y + line.baseline;
+    context.wordSpacing = `${line.wordSpacing}px`;
+    for (const run of line.runs) {
+      const x = origin.x + run.x;
+      context.font = cssFont(run.style);
+      for (const shadow of run.style.shadows) {
+        context.fillStyle = argbToCss(shadow.color);
+        // Blur radius to standard deviation, as the toolkit's text shadows convert it.
+        context.filter = shadow.blurRadius > 0 ? `blur(${shadow.blurRadius * 0.57735 + 0.5}px)` : 'none';
+        context.fillText(run.text, x + shadow.offsetX, y + shadow.offsetY);
+      }
+      context.filter = 'none';
+      context.fillStyle = argbToCss(run.style.color);
+      context.fillText(run.text, x, y);
+    }
+  }
+  context.restore();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Element layers
+//
+// The output draws every element into a layer of its own whose origin is a
+// whole photo pixel, and lays the layers onto the photo at whole-pixel offsets,
+// which copies them exactly. The layer's pixels depend on the element alone, so
+// a band of the output shows exactly what the same rows of a one-piece render
+// show: the float rounding of curves, turns and image sampling happens in the
+// layer, whichever band it lands in.
+
+/** What one element layer draws; plain data, so it can travel to a worker. */
+export type LayerContent =
+  | {
+      readonly kind: 'bubble';
+      readonly bubble: SpeechBubbleData;
+      readonly size: Size;
+      readonly text: PlacedText | null;
+    }
+  | { readonly kind: 'sticker'; readonly sticker: TextStickerData; readonly block: StickerBlock };
+
+/** One piece of an element's layer, in whole photo pixels. */
+export interface LayerTileJob {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+  readonly box: ElementBox;
+  readonly content: LayerContent;
+}
+
+/** Draws a tile of an element's layer onto a context of the tile's size; bubbles need their artwork. */
+export function paintLayerTile(context: RenderContext, job: LayerTileJob, artwork: ArtworkImage | null): void {
+  context.translate(-job.left, -job.top);
+  const t = boxTransform(job.box);
+  context.transform(t.a, t.b, t.c, t.d, t.e, t.f);
+  const { content } = job;
+  if (content.kind === 'bubble') {
+    if (!artwork) throw new Error(`The artwork of ${content.bubble.id} is missing.`);
+    BubbleRenderer.paintLoadedBubbleAsset(context, content.size, content.bubble, artwork);
+    if (content.text) paintTextLayout(context, content.text.layout, content.text.origin);
+  } else {
+    paintStickerBlock(context, content.sticker, content.block);
+  }
+}
