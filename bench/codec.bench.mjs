@@ -1,8 +1,9 @@
 // Photo normalization: a 4000 × 3000 JPEG stored sideways (EXIF orientation 6) with an ICC profile
-// is turned upright and re-encoded at quality 96, 4:4:4. Median times of the codec in Node and in
-// headless Chromium (through the codec worker of a production build), beside sharp (native libvips)
-// doing the same work in the same run. In the browser a long-task observer reports the longest
-// main-thread task while the photo is normalized and decoded for drawing.
+// is turned upright and re-encoded at quality 96, 4:4:4 (and the same photo stored upright, which
+// needs no turn). Median times of the codec in Node and in headless Chromium (through the codec
+// worker of a production build), beside sharp (native libvips) doing the same work in the same run.
+// In the browser a long-task observer reports the longest main-thread task while photos are
+// normalized and decoded for drawing, and while canvas pixels are encoded.
 import { rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,8 +16,8 @@ const runs = Number(process.env.CODEC_BENCH_RUNS ?? 5);
 const width = 4000;
 const height = 3000;
 
-/** A photo-like picture: smooth light, edges and fine texture, so that the encoder has real work. */
-async function makeSourcePhoto() {
+/** Photo-like pixels: smooth light, edges and fine texture, so that the encoder has real work. */
+function photoPixels() {
   const raw = Buffer.alloc(width * height * 3);
   let seed = 12345;
   const noise = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) >> 24) - 64;
@@ -30,20 +31,25 @@ async function makeSourcePhoto() {
       raw[p + 2] = Math.max(0, Math.min(255, 200 - light * 0.5 + edge + (noise() >> 2)));
     }
   }
+  return raw;
+}
+
+function cameraJpeg(raw, orientation) {
   return sharp(raw, { raw: { width, height, channels: 3 } })
     .withIccProfile('p3')
     .withExif({ IFD0: { Make: 'Parlivo', Model: 'Bench camera' } })
-    .withMetadata({ orientation: 6 })
+    .withMetadata({ orientation })
     .jpeg({ quality: 92 })
     .toBuffer();
 }
 
-function sharpNormalize(bytes) {
+/** The same work with native libvips: standard Huffman tables unless `optimised`. */
+function sharpNormalize(bytes, optimised = false) {
   return sharp(bytes)
     .rotate()
     .keepIccProfile()
     .keepExif()
-    .jpeg({ quality: 96, chromaSubsampling: '4:4:4', optimiseCoding: false })
+    .jpeg({ quality: 96, chromaSubsampling: '4:4:4', optimiseCoding: optimised })
     .toBuffer();
 }
 
@@ -53,7 +59,7 @@ async function timed(run) {
   return { ms: performance.now() - start, result };
 }
 
-async function benchNode(source) {
+async function benchNode(photos) {
   const server = await createServer({
     root: projectRoot,
     configFile: false,
@@ -67,16 +73,26 @@ async function benchNode(source) {
       '/src/features/editor/services/codec/nodeCodecService.ts',
     );
     const codec = createNodeImageCodecService();
-    const warm = await timed(() => codec.normalizeSourceBytes(source, '.jpg'));
-    await sharpNormalize(source);
-    const ours = [];
-    const theirs = [];
-    for (let i = 0; i < runs; i++) {
-      ours.push((await timed(() => codec.normalizeSourceBytes(source, '.jpg'))).ms);
-      theirs.push((await timed(() => sharpNormalize(source))).ms);
+    const results = [];
+    for (const { bytes } of photos) {
+      const warm = await timed(() => codec.normalizeSourceBytes(bytes, '.jpg'));
+      await sharpNormalize(bytes);
+      const ours = [];
+      const theirs = [];
+      const theirsOptimised = [];
+      for (let i = 0; i < runs; i++) {
+        ours.push((await timed(() => codec.normalizeSourceBytes(bytes, '.jpg'))).ms);
+        theirs.push((await timed(() => sharpNormalize(bytes))).ms);
+        theirsOptimised.push((await timed(() => sharpNormalize(bytes, true))).ms);
+      }
+      results.push({
+        ours: median(ours),
+        sharp: median(theirs),
+        sharpOptimised: median(theirsOptimised),
+        size: await codec.decodeImageSize(warm.result),
+      });
     }
-    const size = await codec.decodeImageSize(warm.result);
-    return { ours: median(ours), sharp: median(theirs), size, outputBytes: warm.result.length };
+    return results;
   } finally {
     await server.close();
   }
@@ -94,9 +110,9 @@ async function buildBenchPage() {
   return outDir;
 }
 
-async function benchBrowser(source) {
+async function benchBrowser(photos) {
   const outDir = await buildBenchPage();
-  writeFileSync(path.join(outDir, 'photo.jpg'), source);
+  for (const { name, bytes } of photos) writeFileSync(path.join(outDir, `${name}.jpg`), bytes);
   const app = await serve(outDir, 0);
   const browser = await launchChromium();
   try {
@@ -108,25 +124,28 @@ async function benchBrowser(source) {
       await window.codecBench.warmUp();
       return performance.now() - start;
     });
-    const samples = [];
-    for (let i = 0; i < runs + 1; i++) {
-      samples.push(
-        await page.evaluate(async () => {
-          const bytes = new Uint8Array(await (await fetch('photo.jpg')).arrayBuffer());
-          return window.codecBench.normalizeAndShow(bytes, '.jpg');
-        }),
-      );
+    const results = [];
+    let longestTask = 0;
+    for (const { name } of photos) {
+      const samples = [];
+      for (let i = 0; i < runs + 1; i++) {
+        samples.push(
+          await page.evaluate(async (file) => {
+            const bytes = new Uint8Array(await (await fetch(file)).arrayBuffer());
+            return window.codecBench.normalizeAndShow(bytes, '.jpg');
+          }, `${name}.jpg`),
+        );
+      }
+      const measured = samples.slice(1); // the first call also warms up the encoder
+      longestTask = Math.max(longestTask, ...samples.map((s) => s.longestTaskMs));
+      results.push({
+        normalize: median(measured.map((s) => s.normalizeMs)),
+        shown: median(measured.map((s) => s.toBitmapMs)),
+        size: measured[0].size,
+      });
     }
-    const measured = samples.slice(1); // the first call also compiles the encoder paths
     const encode = await page.evaluate(() => window.codecBench.encodeCanvasPixels(4000, 3000));
-    return {
-      warmUpMs,
-      normalize: median(measured.map((s) => s.normalizeMs)),
-      shown: median(measured.map((s) => s.toBitmapMs)),
-      longestTask: Math.max(...samples.map((s) => s.longestTaskMs)),
-      size: measured[0].size,
-      encode,
-    };
+    return { warmUpMs, results, encode, longestTask: Math.max(longestTask, encode.longestTaskMs) };
   } finally {
     await browser.close();
     await app.close();
@@ -135,29 +154,36 @@ async function benchBrowser(source) {
 }
 
 const ratio = (a, b) => `${(a / b).toFixed(2)}×`;
+const pad = (value) => ms(value).padStart(10);
 
-const source = await makeSourcePhoto();
+const raw = photoPixels();
+const photos = [
+  { name: 'sideways', label: 'orientation 6', bytes: await cameraJpeg(raw, 6) },
+  { name: 'upright', label: 'orientation 1', bytes: await cameraJpeg(raw, 1) },
+];
 console.log(
-  `Source: ${width} × ${height} JPEG, orientation 6, ICC, ${(source.length / 1e6).toFixed(1)} MB; ` +
-    `median of ${runs}; sharp ${sharp.versions.sharp} with libvips ${sharp.versions.vips}, ` +
-    `${sharp.concurrency()} thread(s); ${os.cpus().length} CPUs, load ${os.loadavg()[0].toFixed(1)}`,
+  `Source: ${width} × ${height} JPEG with ICC, ${(photos[0].bytes.length / 1e6).toFixed(1)} MB; median of ${runs}; ` +
+    `sharp ${sharp.versions.sharp} (libvips ${sharp.versions.vips}, ${sharp.concurrency()} thread(s)); ` +
+    `${os.cpus().length} CPUs, load ${os.loadavg()[0].toFixed(1)}`,
 );
+console.log('Same settings for both: quality 96, 4:4:4, standard Huffman tables. Target: at most 2× sharp.');
 
-const node = await benchNode(source);
-console.log(
-  `Node     wasm-vips ${ms(node.ours).padStart(10)}   sharp ${ms(node.sharp).padStart(10)}   ratio ${ratio(node.ours, node.sharp)}   (target ≤ 2×)`,
-);
-console.log(`         output ${node.size.width} × ${node.size.height}, ${(node.outputBytes / 1e6).toFixed(1)} MB`);
-
-const web = await benchBrowser(source);
-console.log(`Chromium codec start (worker + libvips) ${ms(web.warmUpMs)}`);
-console.log(
-  `Chromium normalize ${ms(web.normalize).padStart(10)}   sharp ${ms(node.sharp).padStart(10)}   ratio ${ratio(web.normalize, node.sharp)}   (target ≤ 2×)`,
-);
-console.log(
-  `Chromium bytes → upright, measured and decoded for drawing ${ms(web.shown)} (${web.size.width} × ${web.size.height})`,
-);
+const node = await benchNode(photos);
+const web = await benchBrowser(photos);
+photos.forEach(({ label }, i) => {
+  const n = node[i];
+  const w = web.results[i];
+  console.log(`\n${label} → ${n.size.width} × ${n.size.height}`);
+  console.log(`  Node      wasm-vips ${pad(n.ours)}   sharp ${pad(n.sharp)}   ratio ${ratio(n.ours, n.sharp)}`);
+  console.log(
+    `  Chromium  worker    ${pad(w.normalize)}   sharp ${pad(n.sharp)}   ratio ${ratio(w.normalize, n.sharp)}`,
+  );
+  console.log(
+    `  (sharp with its default optimised Huffman tables ${ms(n.sharpOptimised)}: ` +
+      `Node ${ratio(n.ours, n.sharpOptimised)}, Chromium ${ratio(w.normalize, n.sharpOptimised)})`,
+  );
+  console.log(`  Chromium bytes → upright, measured and decoded for drawing ${ms(w.shown)}`);
+});
+console.log(`\nChromium codec start (worker + libvips) ${ms(web.warmUpMs)}`);
 console.log(`Chromium 4000 × 3000 canvas pixels → JPEG ${ms(web.encode.ms)}`);
-console.log(
-  `Chromium longest main-thread task ${ms(Math.max(web.longestTask, web.encode.longestTaskMs))} (limit 100 ms)`,
-);
+console.log(`Chromium longest main-thread task ${ms(web.longestTask)} (limit 100 ms)`);

@@ -1,4 +1,3 @@
-/// <reference lib="webworker" />
 import { createCodecCore, type CodecCore, type RgbaPixels } from '../features/editor/services/codec/codecCore';
 import { CodecError, toError } from '../features/editor/services/codec/codecError';
 import type { CodecOperations, CodecRequest, CodecResponse } from '../features/editor/services/codec/codecProtocol';

@@ -152,6 +152,27 @@ describe('crop page', () => {
     await page.context().close();
   });
 
+  it('hands its history entry to a view that opens the moment it closes', async (ctx) => {
+    if (!served) ctx.skip();
+    const page = await newPhonePage(browser);
+    await page.goto(fixtureUrl('view=crop,color'));
+    await page.locator('[data-testid=crop-handle-br]').waitFor();
+    await settle(page);
+    const before = await page.evaluate(() => history.length);
+    await page.locator('[data-testid=crop-apply]').tap();
+    await page.locator('[data-testid=color-sheet]').waitFor();
+    expect(await page.evaluate(() => history.length)).toBe(before);
+    // One back action closes the second view and returns to the entry before both.
+    await page.goBack();
+    expect(await modalResult(page)).toBeNull();
+    await page.waitForFunction(() => history.state === null);
+    expect(await page.evaluate(() => (window as { modalResults?: unknown[] }).modalResults)).toEqual([
+      { left: 0.12, top: 0.12, right: 0.88, bottom: 0.88 },
+      null,
+    ]);
+    await page.context().close();
+  });
+
   it('resizes with the mouse on a desktop', async (ctx) => {
     if (!served) ctx.skip();
     const page = await newDesktopPage(browser);

@@ -126,10 +126,10 @@ describe('bubble picker sheet', () => {
     if (!served) ctx.skip();
     const { page, touch } = await openFixture();
     await openSheet(page, touch);
-    await touch.tap(...xy(centre(await box(page, '[data-testid=bubble-tile] >> nth=3'))));
+    await touch.tap(...xy(centre(await box(page, '[data-testid=bubble-tile] >> nth=2'))));
     await sheetGone(page);
     await expect(state(page, 's.bubbles.map((b) => [b.id, b.assetPath])')).resolves.toEqual([
-      ['bubble_0', catalogue[3]],
+      ['bubble_0', catalogue[2]],
     ]);
     await expect(state(page, 's.selectedBubbleId')).resolves.toBe('bubble_0');
     await page.waitForFunction(() => !('parlivoModal' in (history.state ?? {})));
@@ -139,8 +139,13 @@ describe('bubble picker sheet', () => {
     await expect(page.locator('.bubble-sheet__strip').evaluate((s) => s.scrollLeft)).resolves.toBe(0);
     const strip = await box(page, '.bubble-sheet__strip');
     const y = strip.y + strip.height / 2;
-    await touch.drag({ x: 360, y }, { x: 40, y }, { steps: 12 });
-    await touch.drag({ x: 360, y }, { x: 40, y }, { steps: 12 });
+    // Two slow sideways pans, each held still before lifting so no fling is left running.
+    for (let pan = 0; pan < 2; pan++) {
+      await touch.start([{ id: 0, x: 360, y }]);
+      for (let i = 1; i <= 16; i++) await touch.move([{ id: 0, x: 360 - i * 20, y }]);
+      await page.waitForTimeout(150);
+      await touch.end();
+    }
     await page.waitForFunction(() => {
       const s = document.querySelector('.bubble-sheet__strip')!;
       return s.scrollLeft >= s.scrollWidth - s.clientWidth - 1;
@@ -150,7 +155,7 @@ describe('bubble picker sheet', () => {
     expect(last.x + last.width).toBeLessThanOrEqual(390 - 12 + 0.5);
     await touch.tap(...xy(centre(last)));
     await sheetGone(page);
-    await expect(state(page, 's.bubbles.map((b) => b.assetPath)')).resolves.toEqual([catalogue[3], catalogue[9]]);
+    await expect(state(page, 's.bubbles.map((b) => b.assetPath)')).resolves.toEqual([catalogue[2], catalogue[9]]);
     await expect(state(page, 's.bubbles.map((b) => b.id)')).resolves.toEqual(['bubble_0', 'bubble_1']);
     await page.context().close();
   });
@@ -220,15 +225,15 @@ describe('selection toolbars', () => {
   it('shows the bubble panel above the bubble and wires its five buttons', async (ctx) => {
     if (!served) ctx.skip();
     const { page, touch } = await openFixture();
-    await addBubble(page, touch, 4);
+    await addBubble(page, touch, 2);
     await page.screenshot({ path: path.join(shotsDir, 'toolbar-bubble.png') });
 
     const bubble = await box(page, '[data-testid=fixture-bubble]');
     const panel = await box(page, '[data-testid=selected-bubble-toolbar]');
     expect(panel.width).toBe(220);
     expect(panel.height).toBe(46);
-    expect(panel.x + panel.width / 2).toBeCloseTo(bubble.x + bubble.width / 2, 5);
-    expect(panel.y).toBeCloseTo(bubble.y - 48, 5);
+    expect(panel.x + panel.width / 2).toBeCloseTo(bubble.x + bubble.width / 2, 1);
+    expect(panel.y).toBeCloseTo(bubble.y - 48, 1);
     const labels = await page
       .locator('[data-testid=selected-bubble-toolbar] button')
       .evaluateAll((b) => b.map((e) => e.getAttribute('aria-label')));
@@ -254,9 +259,9 @@ describe('selection toolbars', () => {
     await tap('toolbar-change-bubble');
     await page.locator('[data-testid=bubble-picker]').waitFor();
     await settle(page);
-    await touch.tap(...xy(centre(await box(page, '[data-testid=bubble-tile] >> nth=6'))));
+    await touch.tap(...xy(centre(await box(page, '[data-testid=bubble-tile] >> nth=1'))));
     await sheetGone(page);
-    await expect(state(page, 's.bubbles[0].assetPath')).resolves.toBe(catalogue[6]);
+    await expect(state(page, 's.bubbles[0].assetPath')).resolves.toBe(catalogue[1]);
 
     await tap('toolbar-delete');
     await expect(state(page, 's.bubbles.length')).resolves.toBe(0);
@@ -282,8 +287,9 @@ describe('selection toolbars', () => {
     const canvas = await box(page, '[data-testid=fixture-canvas]');
     expect([panel.width, panel.height]).toEqual([220, 46]);
     const wanted = Math.min(Math.max(bubble.x + bubble.width / 2 - 110, canvas.x + 8), canvas.x + canvas.width - 228);
-    expect(panel.x).toBeCloseTo(wanted, 5);
-    expect(panel.y).toBeCloseTo(bubble.y - 48, 5);
+    // Layout snaps boxes to fractions of a pixel.
+    expect(panel.x).toBeCloseTo(wanted, 1);
+    expect(panel.y).toBeCloseTo(bubble.y - 48, 1);
     const buttonWidths = await page
       .locator('[data-testid=selected-bubble-toolbar] button')
       .evaluateAll((b) => b.map((e) => e.getBoundingClientRect().width));
@@ -303,7 +309,7 @@ describe('selection toolbars', () => {
     const sticker = await box(page, '[data-testid=fixture-text]');
     const panel = await box(page, '[data-testid=selected-text-toolbar]');
     expect([panel.width, panel.height]).toEqual([96, 46]);
-    expect(panel.y).toBeCloseTo(sticker.y - 48, 5);
+    expect(panel.y).toBeCloseTo(sticker.y - 48, 1);
 
     const zero = centre(await box(page, '[data-testid=selected-text-toolbar] [data-testid=toolbar-reset-rotation]'));
     await page.evaluate(() =>

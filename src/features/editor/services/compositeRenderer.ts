@@ -77,19 +77,48 @@ export async function renderCompositedImage(
   options: RenderOptions = {},
 ): Promise<Uint8Array> {
   const codec = options.codec ?? imageCodecService;
-  const pixels = await renderCompositedPixels(photoBytes, photoSize, bubbles, textStickers, options);
-  options.onDrawn?.();
-  return codec.encodeRgba(pixels.rgba, pixels.width, pixels.height, extension === '.png' ? '.png' : '.jpg');
+  return withScene(photoBytes, photoSize, bubbles, textStickers, options, async (scene, source) => {
+    const { width, height } = scene;
+    const rows = bandRows(width, height, options.maxCanvasPixels);
+    if (extension === '.png' && rows >= height) {
+      // One piece: the browser's PNG encoder reads the canvas itself, off the main thread.
+      let png: Promise<Uint8Array> | null = null;
+      await drawBands(scene, source, rows, async (canvas) => {
+        options.onDrawn?.();
+        png = encodeCanvasPng(canvas);
+        await png;
+      });
+      return png!;
+    }
+    const pixels = await rasterize(scene, source, rows);
+    options.onDrawn?.();
+    // The codec's encoders: PNG, or JPEG at quality 96 without chroma subsampling (never the canvas JPEG).
+    return codec.encodeRgba(pixels.rgba, width, height, extension === '.png' ? '.png' : '.jpg');
+  });
 }
 
 /** The composite as raw pixels, drawn band by band where one canvas would be too large. */
-export async function renderCompositedPixels(
+export function renderCompositedPixels(
   photoBytes: Uint8Array,
   photoSize: Size,
   bubbles: readonly SpeechBubbleData[],
   textStickers: readonly TextStickerData[],
   options: RenderOptions = {},
 ): Promise<RenderedPixels> {
+  return withScene(photoBytes, photoSize, bubbles, textStickers, options, (scene, source) =>
+    rasterize(scene, source, bandRows(scene.width, scene.height, options.maxCanvasPixels)),
+  );
+}
+
+/** Plans the layers and decodes the photo, runs `use`, and drops the photo afterwards. */
+async function withScene<T>(
+  photoBytes: Uint8Array,
+  photoSize: Size,
+  bubbles: readonly SpeechBubbleData[],
+  textStickers: readonly TextStickerData[],
+  options: RenderOptions,
+  use: (scene: Scene, source: TileSource) => Promise<T>,
+): Promise<T> {
   const codec = options.codec ?? imageCodecService;
   const width = Math.round(photoSize.width);
   const height = Math.round(photoSize.height);
@@ -102,16 +131,12 @@ export async function renderCompositedPixels(
   decoding.catch(() => undefined);
   let photo: ImageBitmap | null = null;
   try {
-    const [plans, tiles] = await Promise.all([
+    const [plans, pool] = await Promise.all([
       planElements(photoSize, { width, height }, bubbles, textStickers, options),
       options.useWorkers === false ? Promise.resolve(null) : sharedLayerPool(),
     ]);
     photo = await decoding;
-    return await rasterize(
-      { photo, photoSize, width, height, plans },
-      tiles ? workerTiles(tiles) : pageTiles,
-      options,
-    );
+    return await use({ photo, photoSize, width, height, plans }, pool ? workerTiles(pool) : pageTiles);
   } finally {
     if (photo) photo.close();
     else decoding.then((p) => p.close(), () => undefined);
@@ -264,14 +289,12 @@ export function bandRows(width: number, height: number, maxCanvasPixels = defaul
   return Math.max(1, Math.min(height, Math.floor(maxCanvasPixels / width)));
 }
 
-/** Rows read back per task, so that no read-back holds the page for long. */
-const readbackPixels = 2_000_000;
+/** Each band's canvas, in order from the top: photo and layers drawn, ready to be read. */
+type BandSink = (canvas: RenderCanvas, context: RenderContext, top: number, bottom: number) => Promise<void>;
 
-async function rasterize(scene: Scene, source: TileSource, options: RenderOptions): Promise<RenderedPixels> {
+async function drawBands(scene: Scene, source: TileSource, rows: number, sink: BandSink): Promise<void> {
   const { width, height } = scene;
-  const rows = bandRows(width, height, options.maxCanvasPixels);
-  const rgba = new Uint8ClampedArray(width * height * 4);
-  // Tiles being drawn or kept for a later band.
+  // Tiles being drawn, or kept for a later band.
   const drawn = new Map<LayerTile, Promise<DrawnTile>>();
   const tilesOf = (top: number, bottom: number) =>
     scene.plans.flatMap((tiles) => tiles.filter((t) => t.job.top < bottom && t.bottom > top));
@@ -292,7 +315,6 @@ async function rasterize(scene: Scene, source: TileSource, options: RenderOption
   };
 
   try {
-    request(tilesOf(0, rows));
     for (let top = 0; top < height; top += rows) {
       const bottom = Math.min(height, top + rows);
       const band = tilesOf(top, bottom);
@@ -300,6 +322,7 @@ async function rasterize(scene: Scene, source: TileSource, options: RenderOption
       const canvas = createCanvas(width, bottom - top);
       try {
         const context = context2d(canvas);
+        context.save();
         context.translate(0, -top);
         context.imageSmoothingEnabled = true;
         context.imageSmoothingQuality = 'high';
@@ -309,23 +332,45 @@ async function rasterize(scene: Scene, source: TileSource, options: RenderOption
           const piece = await drawn.get(tile)!;
           context.drawImage(piece.image, tile.job.left, tile.job.top);
         }
-        // The next band's tiles are drawn while this one is read back.
+        context.restore();
+        // The next band's tiles are drawn while this one is read.
         if (bottom < height) request(tilesOf(bottom, Math.min(height, bottom + rows)));
         await release((tile) => tile.bottom > bottom);
-        const chunk = Math.max(1, Math.floor(readbackPixels / width));
-        for (let y = top; y < bottom; y += chunk) {
-          const n = Math.min(chunk, bottom - y);
-          rgba.set(context.getImageData(0, y - top, width, n).data, y * width * 4);
-          if (y + n < bottom) await nextTask();
-        }
+        await sink(canvas, context, top, bottom);
       } finally {
         releaseCanvas(canvas);
       }
     }
-    return { rgba, width, height };
   } finally {
     await release(() => false);
   }
+}
+
+/** Rows read back per task, so that no read-back holds the page for long. */
+const readbackPixels = 2_000_000;
+
+async function rasterize(scene: Scene, source: TileSource, rows: number): Promise<RenderedPixels> {
+  const { width, height } = scene;
+  const rgba = new Uint8ClampedArray(width * height * 4);
+  const chunk = Math.max(1, Math.floor(readbackPixels / width));
+  await drawBands(scene, source, rows, async (_canvas, context, top, bottom) => {
+    for (let y = top; y < bottom; y += chunk) {
+      if (y > 0) await nextTask();
+      const n = Math.min(chunk, bottom - y);
+      rgba.set(context.getImageData(0, y - top, width, n).data, y * width * 4);
+    }
+  });
+  return { rgba, width, height };
+}
+
+async function encodeCanvasPng(canvas: RenderCanvas): Promise<Uint8Array> {
+  const blob =
+    'convertToBlob' in canvas
+      ? await canvas.convertToBlob({ type: 'image/png' })
+      : await new Promise<Blob>((resolve, reject) =>
+          canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('The PNG encoder failed.'))), 'image/png'),
+        );
+  return new Uint8Array(await blob.arrayBuffer());
 }
 
 // Software canvases throughout: read-back is cheap, and every piece is drawn by the same rasteriser.

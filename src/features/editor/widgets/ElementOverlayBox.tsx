@@ -98,7 +98,15 @@ export interface ElementOverlayBoxProps extends GestureHandlers {
  * box, transparent parts included, and nothing outside it; while editing it takes none, so they
  * reach the field (or, outside it, the canvas).
  */
-export function ElementOverlayBox({ kind, id, box, isSelected, isEditing, children, ...handlers }: ElementOverlayBoxProps) {
+export function ElementOverlayBox({
+  kind,
+  id,
+  box,
+  isSelected,
+  isEditing,
+  children,
+  ...handlers
+}: ElementOverlayBoxProps) {
   const ref = useRef<HTMLDivElement>(null);
   useOverlayGestures(ref, !isEditing, handlers);
   return (

@@ -100,7 +100,10 @@ export function InlineTextField(props: InlineTextFieldProps) {
   const placed = { layout, origin };
   // Runs in other faces than the field's own wrap and advance differently from the textarea.
   const ownFaceOnly = runs.every(
-    (r) => r.style.fontFamily === style.fontFamily && r.style.fontWeight === style.fontWeight && r.style.fontStyle === style.fontStyle,
+    (r) =>
+      r.style.fontFamily === style.fontFamily &&
+      r.style.fontWeight === style.fontWeight &&
+      r.style.fontStyle === style.fontStyle,
   );
   const geometry = useRef<FieldGeometry>({ layout, origin, ownFaceOnly, measurer });
   useLayoutEffect(() => {
@@ -202,7 +205,13 @@ function SelectionHighlight({ layout, origin, value, measurer, selectionColor }:
         <div
           key={i}
           className="inline-text-field__selection"
-          style={{ left: origin.x + r.left, top: origin.y + r.top, width: Math.max(2, r.width), height: r.height, background: color }}
+          style={{
+            left: origin.x + r.left,
+            top: origin.y + r.top,
+            width: Math.max(2, r.width),
+            height: r.height,
+            background: color,
+          }}
         />
       ))}
     </>

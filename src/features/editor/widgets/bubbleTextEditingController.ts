@@ -51,7 +51,11 @@ export class BubbleTextEditingController {
   /** Replaces the value; notifies only when something differs. */
   set value(next: TextEditingValue) {
     const prev = this.current;
-    if (prev.text === next.text && sameRange(prev.selection, next.selection) && sameRange(prev.composing, next.composing)) {
+    if (
+      prev.text === next.text &&
+      sameRange(prev.selection, next.selection) &&
+      sameRange(prev.composing, next.composing)
+    ) {
       return;
     }
     this.current = next;

@@ -65,6 +65,9 @@ export function fieldCaretColor(element: StyledTextElement): Argb {
 
 export const caretWidth = 2;
 
+/** Highlight of the field's selected letters: theme primary at 40 %. */
+export const fieldSelectionAlpha = 102;
+
 /**
  * Identity of a sticker's in-place field: when any part changes, the field is replaced (keeping
  * the controller, so text and caret stay).
@@ -224,7 +227,10 @@ export function layOutBubbleOverlay(
       input.measurer,
     );
     // Shown from the block's top, aligned across its width.
-    text = { layout, origin: { x: block.left + alignedLeft(block.width, layout.width, bubble.textAlign), y: block.top } };
+    text = {
+      layout,
+      origin: { x: block.left + alignedLeft(block.width, layout.width, bubble.textAlign), y: block.top },
+    };
   }
   return { textLayer, block, style, text };
 }
