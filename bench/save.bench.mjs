@@ -50,7 +50,8 @@ const server = await createServer({
   configFile: path.join(root, 'vite.config.ts'),
   logLevel: 'error',
   clearScreen: false,
-  server: { host: '127.0.0.1', port: 0 },
+  // No reloads while other files change under a running benchmark.
+  server: { host: '127.0.0.1', port: 0, hmr: false },
   plugins: [blankPage],
 });
 await server.listen();

@@ -1,5 +1,11 @@
-import { useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { Suspense, use, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { createModalHost } from '../features/editor/pages/modalHost';
 import { PhotoEditorPage } from '../features/editor/pages/PhotoEditorPage';
+import type { PhotoEditorPageState } from '../features/editor/pages/photoEditorPageState';
+import { EditorCanvas } from '../features/editor/widgets/EditorCanvas';
+import { EditorToolbarRegion } from '../features/editor/widgets/EditorToolbar';
+import { loadCanvasTextMeasurer } from '../platform/canvasTextMeasurer';
+import { warmUpCodec } from '../platform/codecClient';
 import { deviceLocale, lookupAppLocalizations, resolveLocale } from '../l10n/appLocalizations';
 import { LocalizationsContext, useL10n } from '../l10n/localizationsContext';
 import { AppTheme, applyTheme } from '../theme/appTheme';
@@ -22,6 +28,8 @@ export function ParlivoApp() {
   const theme = AppTheme.light();
 
   useLayoutEffect(() => applyTheme(theme), [theme]);
+  // After the splash's first paint, so the warm-up never delays it.
+  useEffect(startEditorWarmUp, []);
   useLayoutEffect(() => {
     document.documentElement.lang = locale;
     document.title = appTitle;
@@ -30,15 +38,40 @@ export function ParlivoApp() {
   return (
     <LocalizationsContext value={l10n}>
       <LaunchSplashGate>
-        <EditorScreen />
+        <Suspense fallback={null}>
+          <EditorScreen />
+        </Suspense>
       </LaunchSplashGate>
     </LocalizationsContext>
   );
 }
 
+// Started during the splash: the fonts every text measure needs, and the image codec.
+let textMeasurer: ReturnType<typeof loadCanvasTextMeasurer> | null = null;
+export function startEditorWarmUp(): void {
+  textMeasurer ??= loadCanvasTextMeasurer();
+  void warmUpCodec().catch(() => undefined);
+}
+
+const renderCanvas = (controller: PhotoEditorPageState) => <EditorCanvas controller={controller} />;
+const renderToolbar = (controller: PhotoEditorPageState) => <EditorToolbarRegion controller={controller} />;
+
 /** Creates the editor controller when the editor is first shown; it lives as long as the app. */
 function EditorScreen() {
   const l10n = useL10n();
-  const [controller] = useState(() => createEditorController(l10n));
-  return <PhotoEditorPage controller={controller} />;
+  startEditorWarmUp();
+  const measurer = use(textMeasurer!);
+  const [{ controller, ModalOutlet }] = useState(() => {
+    const host = createModalHost();
+    const editor = createEditorController({ l10n, modals: host.modals, textMeasurer: measurer });
+    // Browser tests read the editor's state; only an automated browser gets the handle.
+    if (navigator.webdriver) (window as { __parlivoEditor?: PhotoEditorPageState }).__parlivoEditor = editor;
+    return { controller: editor, ModalOutlet: host.ModalOutlet };
+  });
+  return (
+    <>
+      <PhotoEditorPage controller={controller} renderCanvas={renderCanvas} renderToolbar={renderToolbar} />
+      <ModalOutlet />
+    </>
+  );
 }

@@ -139,17 +139,16 @@ describe('bubble picker sheet', () => {
     await expect(page.locator('.bubble-sheet__strip').evaluate((s) => s.scrollLeft)).resolves.toBe(0);
     const strip = await box(page, '.bubble-sheet__strip');
     const y = strip.y + strip.height / 2;
-    // Two slow sideways pans, each held still before lifting so no fling is left running.
-    for (let pan = 0; pan < 2; pan++) {
+    // Slow sideways pans, each held still before lifting so no fling is left running.
+    for (let pan = 0; pan < 3; pan++) {
       await touch.start([{ id: 0, x: 360, y }]);
       for (let i = 1; i <= 16; i++) await touch.move([{ id: 0, x: 360 - i * 20, y }]);
       await page.waitForTimeout(150);
       await touch.end();
     }
-    await page.waitForFunction(() => {
-      const s = document.querySelector('.bubble-sheet__strip')!;
-      return s.scrollLeft >= s.scrollWidth - s.clientWidth - 1;
-    });
+    await expect(
+      page.locator('.bubble-sheet__strip').evaluate((s) => s.scrollWidth - s.clientWidth - s.scrollLeft),
+    ).resolves.toBeLessThan(1);
     await expect(page.locator('[data-testid=bubble-picker]').isVisible()).resolves.toBe(true);
     const last = await box(page, '[data-testid=bubble-tile] >> nth=9');
     expect(last.x + last.width).toBeLessThanOrEqual(390 - 12 + 0.5);

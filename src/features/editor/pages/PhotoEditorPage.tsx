@@ -5,6 +5,7 @@ import { BusyOverlay } from '../widgets/BusyOverlay';
 import { EditorEmptyState } from '../widgets/EditorEmptyState';
 import { FloatingMessages } from '../widgets/FloatingMessages';
 import { IconButton } from '../widgets/IconButton';
+import { usePhotoDrop } from '../widgets/usePhotoDrop';
 import { hasImage, type EditorState } from './editorState';
 import type { PhotoEditorPageState } from './photoEditorPageState';
 import { useEditorState } from './useEditorState';
@@ -34,6 +35,8 @@ export function PhotoEditorPage({ controller, renderCanvas, renderToolbox, rende
   const busyMessage = useEditorState(controller, selectBusyMessage);
   const bodyRef = useRef<HTMLElement>(null);
   const bottomRef = useRef<HTMLDivElement>(null);
+  const panelRef = useRef<HTMLElement>(null);
+  usePhotoDrop(controller, panelRef);
 
   useEffect(() => {
     controller.start();
@@ -69,7 +72,7 @@ export function PhotoEditorPage({ controller, renderCanvas, renderToolbox, rende
       <main ref={bodyRef} className="editor-body" aria-busy={isBusy}>
         {/* While busy, nothing under the overlay takes touches, clicks or keyboard focus. */}
         <div className="editor-body__regions" inert={isBusy}>
-          <section className="photo-panel" data-testid="photo-panel" data-editor-surface={photo ? '' : undefined}>
+          <section ref={panelRef} className="photo-panel" data-testid="photo-panel" data-editor-surface={photo ? '' : undefined}>
             {photo ? renderCanvas?.(controller) : <EditorEmptyState onPickImage={controller.pickImage} />}
           </section>
           <div ref={bottomRef} className="editor-body__bottom">

@@ -152,7 +152,7 @@ export class PhotoEditorPageState {
   /** Same as picking, for a file that arrived another way (dropped, pasted). */
   loadPickedImage = (picked: PickedImage): Promise<void> => photoLoading.loadPickedImage(this, picked);
 
-  // --- crop, save and share (filled in later) ----------------------------------
+  // --- crop, save and share ---------------------------------------------------
 
   openCropEditor = (): Promise<void> => crop.openCropEditor(this);
   shareRenderedImage = (): Promise<void> => saveShare.shareRenderedImage(this);

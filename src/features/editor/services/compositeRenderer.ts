@@ -126,20 +126,20 @@ async function withScene<T>(
   if (width > maxCanvasSide) {
     throw new Error(`Images wider than ${maxCanvasSide} pixels cannot be rendered on this device.`);
   }
-  // The photo decodes in the browser's decoder threads while the layers are planned.
-  const decoding = codec.decodeUiImage(photoBytes);
-  decoding.catch(() => undefined);
-  let photo: ImageBitmap | null = null;
+  // The photo decodes in the browser's decoder threads while the layers are planned and drawn.
+  const photo = codec.decodeUiImage(photoBytes);
+  photo.catch(() => undefined);
   try {
     const [plans, pool] = await Promise.all([
       planElements(photoSize, { width, height }, bubbles, textStickers, options),
       options.useWorkers === false ? Promise.resolve(null) : sharedLayerPool(),
     ]);
-    photo = await decoding;
     return await use({ photo, photoSize, width, height, plans }, pool ? workerTiles(pool) : pageTiles);
   } finally {
-    if (photo) photo.close();
-    else decoding.then((p) => p.close(), () => undefined);
+    photo.then(
+      (image) => image.close(),
+      () => undefined,
+    );
   }
 }
 
@@ -154,7 +154,7 @@ interface LayerTile {
 }
 
 interface Scene {
-  readonly photo: ImageBitmap;
+  readonly photo: Promise<ImageBitmap>;
   readonly photoSize: Size;
   readonly width: number;
   readonly height: number;
@@ -326,7 +326,7 @@ async function drawBands(scene: Scene, source: TileSource, rows: number, sink: B
         context.translate(0, -top);
         context.imageSmoothingEnabled = true;
         context.imageSmoothingQuality = 'high';
-        context.drawImage(scene.photo, 0, 0, scene.photoSize.width, scene.photoSize.height);
+        context.drawImage(await scene.photo, 0, 0, scene.photoSize.width, scene.photoSize.height);
         // In list order: a later element covers an earlier one, every sticker covers every bubble.
         for (const tile of band) {
           const piece = await drawn.get(tile)!;

@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { Point, Size } from '../models/geometry';
 import { matrixScale, matrixToCss, scaleMatrixAbout } from '../models/matrix4';
 import type { EditorState } from '../pages/editorState';
@@ -49,7 +49,7 @@ export function EditorCanvas({ controller }: EditorCanvasProps) {
   const imageSize = useEditorState(controller, selectImageSize);
   const rootRef = useRef<HTMLDivElement>(null);
   const space = useElementSize(rootRef);
-  const layout = imageSize && space ? canvasLayout(imageSize, space) : null;
+  const layout = useMemo(() => (imageSize && space ? canvasLayout(imageSize, space) : null), [imageSize, space]);
 
   const layoutRef = useRef<CanvasLayout | null>(null);
   useLayoutEffect(() => {
