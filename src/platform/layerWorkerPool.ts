@@ -194,7 +194,7 @@ let shared: Promise<LayerPool | null> | null = null;
 export function sharedLayerPool(): Promise<LayerPool | null> {
   if (!shared) {
     const cores = typeof navigator !== 'undefined' ? navigator.hardwareConcurrency || 2 : 2;
-    shared = startLayerPool(Math.max(1, Math.min(4, cores - 1))).catch(() => null);
+    shared = startLayerPool(Math.max(1, Math.min(6, cores - 1))).catch(() => null);
   }
   return shared;
 }
