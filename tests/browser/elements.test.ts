@@ -95,7 +95,7 @@ describe('element overlays', () => {
     const f = await openFixture('w=4000&h=3000&pw=400&ph=500');
     await tapButton(f, 'add-bubble');
     const box = await f.page.locator(overlay('bubble_0')).evaluate((e) => {
-      const s = getComputedStyle(e);
+      const s = (e as HTMLElement).style;
       const frame = e.closest('[data-testid=photo-frame]')!.getBoundingClientRect();
       return {
         left: parseFloat(s.left),
@@ -106,10 +106,10 @@ describe('element overlays', () => {
       };
     });
     expect(box.frame).toEqual({ width: 376, height: 282 });
-    expect(box.left).toBeCloseTo(124.08, 2);
-    expect(box.top).toBeCloseTo(107.16, 2);
-    expect(box.width).toBeCloseTo(127.84, 2);
-    expect(box.height).toBeCloseTo(67.68, 2);
+    expect(box.left).toBeCloseTo(124.08, 6);
+    expect(box.top).toBeCloseTo(107.16, 6);
+    expect(box.width).toBeCloseTo(127.84, 6);
+    expect(box.height).toBeCloseTo(67.68, 6);
     await f.page.context().close();
   });
 
@@ -235,7 +235,7 @@ describe('element overlays', () => {
     expect(await activeIsField(f.page)).toBe(true);
     await shot(f.page, 'styled-range-selected');
 
-    await f.page.keyboard.press('End');
+    await f.page.keyboard.press('Control+End');
     await f.page.keyboard.type(' today!');
     await expect(state(f.page, 's.bubbles[0].text')).resolves.toBe('Hello brave world today!');
     await expect(state(f.page, 's.bubbles[0].styleRanges.length')).resolves.toBe(2);

@@ -241,6 +241,22 @@ describe('photo loading', () => {
     await page.context().close();
   });
 
+  it.each([
+    ['the photo tool', (page: Page) => page.getByRole('button', { name: l10n.photoTool, exact: true }).tap()],
+    ["the empty state's button", (page: Page) => page.getByRole('button', { name: l10n.choosePhoto }).tap()],
+  ])('opens the gallery picker from %s and loads the chosen file', async (_name, open) => {
+    const page = await newPhonePage(browser);
+    await openEditor(page);
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), open(page)]);
+    expect(chooser.isMultiple()).toBe(false);
+    await expect(page.locator('[data-testid=photo-input]').getAttribute('accept')).resolves.toBe('image/*');
+    await expect(page.locator('[data-testid=photo-input]').getAttribute('capture')).resolves.toBeNull();
+    await chooser.setFiles(await plainJpeg('IMG_2001.JPG'));
+    const photo = await shownPhoto(page);
+    expect([photo.naturalWidth, photo.naturalHeight]).toEqual([640, 480]);
+    await page.context().close();
+  });
+
   it('replaces the photo when another one is picked', async () => {
     const page = await newPhonePage(browser);
     await openEditor(page);

@@ -150,6 +150,7 @@ describe('bubble picker sheet', () => {
       page.locator('.bubble-sheet__strip').evaluate((s) => s.scrollWidth - s.clientWidth - s.scrollLeft),
     ).resolves.toBeLessThan(1);
     await expect(page.locator('[data-testid=bubble-picker]').isVisible()).resolves.toBe(true);
+    await page.screenshot({ path: path.join(shotsDir, 'picker-sheet-scrolled.png') });
     const last = await box(page, '[data-testid=bubble-tile] >> nth=9');
     expect(last.x + last.width).toBeLessThanOrEqual(390 - 12 + 0.5);
     await touch.tap(...xy(centre(last)));
@@ -159,8 +160,9 @@ describe('bubble picker sheet', () => {
     await page.context().close();
   });
 
-  it.each([
-    ['a tap on the scrim', async (page: Page, touch: TouchDriver) => touch.tap(195, 200)],
+  type Dismissal = (page: Page, touch: TouchDriver) => Promise<unknown>;
+  it.for<[string, Dismissal]>([
+    ['a tap on the scrim', async (_page: Page, touch: TouchDriver) => touch.tap(195, 200)],
     ['Escape', async (page: Page) => page.keyboard.press('Escape')],
     ['the back action', async (page: Page) => page.evaluate(() => history.back())],
     [
@@ -170,7 +172,7 @@ describe('bubble picker sheet', () => {
         await touch.drag(tile, { x: tile.x, y: tile.y + 160 }, { steps: 10 });
       },
     ],
-  ])('is dismissed by %s without adding anything, staying in the app', async (_how, dismiss, ctx) => {
+  ])('is dismissed by %s without adding anything, staying in the app', async ([, dismiss], ctx) => {
     if (!served) ctx.skip();
     const { page, touch } = await openFixture();
     const url = page.url();
@@ -296,10 +298,10 @@ describe('selection toolbars', () => {
     await page.context().close();
   });
 
-  it.each([
+  it.for([
     ['en-US', 'Reset to 0°'],
     ['fr-FR', 'Remettre à 0°'],
-  ])('shows the text panel for a sticker; a long press on 0° explains it (%s)', async (locale, tip, ctx) => {
+  ])('shows the text panel for a sticker; a long press on 0° explains it (%s)', async ([locale, tip], ctx) => {
     if (!served) ctx.skip();
     const { page, touch } = await openFixture(locale);
     await touch.tap(...xy(centre(await box(page, '[data-testid=add-text]'))));

@@ -331,6 +331,12 @@ async function drawBands(scene: Scene, source: TileSource, rows: number, sink: B
         for (const tile of band) {
           const piece = await drawn.get(tile)!;
           context.drawImage(piece.image, tile.job.left, tile.job.top);
+          if (tile.bottom <= bottom) {
+            // Draw now, so the tile's memory can go before the next one arrives.
+            context.getImageData(0, 0, 1, 1);
+            drawn.delete(tile);
+            piece.release();
+          }
         }
         context.restore();
         // The next band's tiles are drawn while this one is read.

@@ -13,6 +13,7 @@ import {
 } from './canvasGeometry';
 import { GestureRecognizer, type GestureListener } from './gestures/gestureRecognizer';
 import { attachPointerAdapter } from './gestures/pointerAdapter';
+import { ToolbarLayer } from './ToolbarLayer';
 import './EditorCanvas.css';
 
 export { canvasCoordinates } from './canvasGeometry';
@@ -86,7 +87,12 @@ export function EditorCanvas({ controller }: EditorCanvasProps) {
             </div>
           </TransformLayer>
           <div className="editor-canvas__toolbar-layer">
-            <ToolbarLayer controller={controller} displaySize={layout.displaySize} frameOffset={layout.frameOffset} />
+            <ToolbarLayer
+              controller={controller}
+              displaySize={layout.displaySize}
+              frameOffset={layout.frameOffset}
+              viewportSize={layout.viewport}
+            />
           </div>
         </>
       )}
@@ -132,10 +138,6 @@ function TextLayer(_props: CanvasLayerProps) {
   return null;
 }
 
-/** The selected element's floating toolbar, in viewport coordinates so it keeps its size at any zoom. */
-function ToolbarLayer(_props: CanvasLayerProps) {
-  return null;
-}
 
 /**
  * The photo, filling the frame. A new photo is decoded off screen first, so the previous one stays
