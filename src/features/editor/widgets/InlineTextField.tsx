@@ -185,7 +185,7 @@ function Caret({ layout, origin, value, style, measurer, caretColor }: Decoratio
       className="inline-text-field__caret"
       data-testid="inline-caret"
       style={{
-        left: origin.x + caret.x - caretWidth / 2,
+        left: origin.x + caret.x,
         top: origin.y + caret.top + (caret.height - height) / 2,
         width: caretWidth,
         height,

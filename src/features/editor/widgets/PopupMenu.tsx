@@ -41,6 +41,8 @@ export interface PopupMenuButtonProps<T> {
    * text is being written; keyboard use still moves into the menu.
    */
   readonly keepsTextFocus?: boolean;
+  /** Where the menu opens when there is room on both sides. */
+  readonly preferredSide?: 'below' | 'above';
   readonly testId?: string;
 }
 
@@ -64,6 +66,7 @@ export function PopupMenuButton<T>({
   buttonClassName,
   menuClassName,
   keepsTextFocus = false,
+  preferredSide = 'below',
   testId,
 }: PopupMenuButtonProps<T>) {
   const buttonId = useId();
@@ -85,7 +88,7 @@ export function PopupMenuButton<T>({
     onSelected(value);
   };
 
-  // Placed beside its button (below when it fits, else above), kept inside the screen.
+  // Placed beside its button (on the preferred side when it fits there), kept inside the screen.
   useLayoutEffect(() => {
     const menu = menuRef.current;
     const button = buttonRef.current;
@@ -98,13 +101,16 @@ export function PopupMenuButton<T>({
     const below = anchor.bottom + buttonGap;
     const above = anchor.top - buttonGap - height;
     const fitsBelow = below + height <= viewportHeight - edgeMargin;
-    const top = fitsBelow ? below : Math.max(edgeMargin, above);
+    const fitsAbove = above >= edgeMargin;
+    const side =
+      preferredSide === 'above' ? (fitsAbove || !fitsBelow ? 'above' : 'below') : fitsBelow ? 'below' : 'above';
+    const top = side === 'below' ? below : Math.max(edgeMargin, above);
     const left = Math.max(edgeMargin, Math.min(anchor.left, viewportWidth - edgeMargin - width));
     menu.style.left = `${left}px`;
     menu.style.top = `${top}px`;
-    menu.dataset.side = fitsBelow ? 'below' : 'above';
+    menu.dataset.side = side;
     menu.style.visibility = 'visible';
-  }, [open]);
+  }, [open, preferredSide]);
 
   useLayoutEffect(() => {
     const menu = menuRef.current;

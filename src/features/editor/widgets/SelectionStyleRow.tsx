@@ -7,7 +7,7 @@ import type { PhotoEditorPageState } from '../pages/photoEditorPageState';
 import { useEditorState } from '../pages/useEditorState';
 import { noGestureAttribute } from './gestures/pointerAdapter';
 import { ColorMenuButton, FontMenuButton } from './TextToolbox';
-import { textColorPalette } from './textToolboxModel';
+import { placeSelectionStyleRow, selectionStyleRowSize, textColorPalette } from './textToolboxModel';
 import './SelectionStyleRow.css';
 
 export interface SelectionStyleRowProps {
@@ -16,20 +16,6 @@ export interface SelectionStyleRowProps {
   readonly anchor: Point;
   /** The viewport the row is kept inside. */
   readonly viewportSize: Size;
-}
-
-/** The row's outer size: two 38 chips, 8 apart, in 6 of padding and a 1 border. */
-export const selectionStyleRowSize: Size = Object.freeze({ width: 6 + 38 + 8 + 38 + 6 + 2, height: 6 + 38 + 6 + 2 });
-const edgeMargin = 8;
-
-/** Where the row goes: centred above the anchor, kept `edgeMargin` inside the viewport. */
-export function placeSelectionStyleRow(anchor: Point, viewportSize: Size): { left: number; top: number } {
-  const { width, height } = selectionStyleRowSize;
-  const clamp = (value: number, lo: number, hi: number) => Math.max(lo, Math.min(value, Math.max(lo, hi)));
-  return {
-    left: clamp(anchor.x - width / 2, edgeMargin, viewportSize.width - width - edgeMargin),
-    top: clamp(anchor.y - height, edgeMargin, viewportSize.height - height - edgeMargin),
-  };
 }
 
 const keepFocus = (event: SyntheticEvent) => event.preventDefault();
@@ -58,8 +44,8 @@ export function SelectionStyleRow({ controller, anchor, viewportSize }: Selectio
   const hasRange = useSyncExternalStore(subscribe, readHasRange, readHasRange);
 
   if (!writing || !hasRange || !element) return null;
-  const { left, top } = placeSelectionStyleRow(anchor, viewportSize);
-  const style: CSSProperties = { left, top, ...selectionStyleRowSize };
+  const corner = placeSelectionStyleRow(anchor, viewportSize);
+  const style: CSSProperties = { left: corner.x, top: corner.y, ...selectionStyleRowSize };
   return (
     <div
       className="selection-style-row"
@@ -76,6 +62,7 @@ export function SelectionStyleRow({ controller, anchor, viewportSize }: Selectio
         onFontChanged={controller.applyFontChange}
         showsCurrent={false}
         keepsTextFocus
+        menuSide="above"
         testId="selection-font"
       />
       <ColorMenuButton
@@ -83,6 +70,7 @@ export function SelectionStyleRow({ controller, anchor, viewportSize }: Selectio
         colors={textColorPalette}
         onSelected={controller.applyTextColorChange}
         keepsTextFocus
+        menuSide="above"
         testId="selection-text-color"
       />
     </div>

@@ -71,10 +71,7 @@ export const TextToolbox = memo(function TextToolbox(props: TextToolboxProps) {
   const l10n = useL10n();
   const { backgroundColor, onBackgroundColorChanged, showBackgroundPicker } = props;
   const withBackground =
-    backgroundColor !== null &&
-    backgroundColor !== undefined &&
-    !!onBackgroundColorChanged &&
-    !!showBackgroundPicker;
+    backgroundColor !== null && backgroundColor !== undefined && !!onBackgroundColorChanged && !!showBackgroundPicker;
 
   return (
     <div className="text-toolbox" data-testid="text-toolbox">
@@ -172,6 +169,7 @@ export interface FontMenuButtonProps {
   /** Marks the element's font among the items (left out where the font of a range is chosen). */
   readonly showsCurrent?: boolean;
   readonly keepsTextFocus?: boolean;
+  readonly menuSide?: 'below' | 'above';
   readonly testId?: string;
 }
 
@@ -183,6 +181,7 @@ export function FontMenuButton({
   onFontChanged,
   showsCurrent = true,
   keepsTextFocus,
+  menuSide,
   testId,
 }: FontMenuButtonProps) {
   const l10n = useL10n();
@@ -219,6 +218,7 @@ export function FontMenuButton({
       buttonClassName="mini-tool-chip"
       menuClassName="font-menu"
       keepsTextFocus={keepsTextFocus}
+      preferredSide={menuSide}
       testId={testId}
     />
   );
@@ -229,11 +229,19 @@ export interface ColorMenuButtonProps {
   readonly colors: readonly Argb[];
   readonly onSelected: (color: Argb) => void;
   readonly keepsTextFocus?: boolean;
+  readonly menuSide?: 'below' | 'above';
   readonly testId?: string;
 }
 
 /** The text colour menu: a text-colour icon; one "Color" item with its swatch per colour. */
-export function ColorMenuButton({ tooltip, colors, onSelected, keepsTextFocus, testId }: ColorMenuButtonProps) {
+export function ColorMenuButton({
+  tooltip,
+  colors,
+  onSelected,
+  keepsTextFocus,
+  menuSide,
+  testId,
+}: ColorMenuButtonProps) {
   const l10n = useL10n();
   const items = useMemo<PopupMenuItem<Argb>[]>(
     () =>
@@ -264,6 +272,7 @@ export function ColorMenuButton({ tooltip, colors, onSelected, keepsTextFocus, t
       buttonClassName="mini-tool-chip"
       menuClassName="color-menu"
       keepsTextFocus={keepsTextFocus}
+      preferredSide={menuSide}
       testId={testId}
     />
   );

@@ -1,4 +1,5 @@
 import type { Argb } from '../models/colors';
+import type { Point, Size } from '../models/geometry';
 import { resolveTextStyle, type BubbleFontOption, type TextAlign, type TextStyle } from '../models/textStyle';
 
 /** Ink of the toolbox faces and menu samples. */
@@ -70,3 +71,24 @@ export function quadSlicePaths(size: number): readonly string[] {
 }
 
 const round = (value: number) => Math.round(value * 1e4) / 1e4;
+
+/** The selection-style row's outer size: two 38 chips, 8 apart, in 6 of padding and a 1 border. */
+export const selectionStyleRowSize: Size = Object.freeze({
+  width: 1 + 6 + 38 + 8 + 38 + 6 + 1,
+  height: 1 + 6 + 38 + 6 + 1,
+});
+
+const rowEdgeMargin = 8;
+
+/**
+ * The row's top-left corner: centred on the anchor with its bottom edge on it, kept 8 inside the
+ * viewport (a viewport too small for that pins it to the top-left margin).
+ */
+export function placeSelectionStyleRow(anchor: Point, viewportSize: Size): Point {
+  const { width, height } = selectionStyleRowSize;
+  const clamp = (value: number, lo: number, hi: number) => Math.max(lo, Math.min(value, hi));
+  return {
+    x: clamp(anchor.x - width / 2, rowEdgeMargin, viewportSize.width - width - rowEdgeMargin),
+    y: clamp(anchor.y - height, rowEdgeMargin, viewportSize.height - height - rowEdgeMargin),
+  };
+}

@@ -1,0 +1,463 @@
+import { mkdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import sharp from 'sharp';
+import type { ViteDevServer } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppLocalizationsEn } from '../../src/l10n/appLocalizationsEn';
+import type { RenderRequest } from './fixtures/render';
+import { baseUrl, launchBrowser, loadPhoto, newPhonePage, openEditor, TouchDriver, type PhotoFile } from './harness';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const shots = path.join(root, 'test-results/save');
+const fixturePath = 'tests/browser/fixtures/render.html';
+const l10n = new AppLocalizationsEn();
+
+let browser: Browser;
+let devServer: ViteDevServer | undefined;
+
+beforeAll(async () => {
+  mkdirSync(shots, { recursive: true });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await devServer?.close();
+});
+
+// --- pictures and decoding ----------------------------------------------------------------
+
+type Rgb = readonly [number, number, number];
+
+/** Smooth colour fields with fine detail: every band boundary and edge has something to get wrong. */
+function photoPixels(width: number, height: number): Buffer {
+  const raw = Buffer.alloc(width * height * 3);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 3;
+      raw[i] = 90 + ((x * 3 + y) % 120);
+      raw[i + 1] = 60 + ((x + y * 2) % 150);
+      raw[i + 2] = 140 + ((x * y) % 90);
+    }
+  }
+  return raw;
+}
+
+const raw = (width: number, height: number) => ({ raw: { width, height, channels: 3 as const } });
+
+/** A JPEG from a camera: it carries EXIF (which must not reach the output). */
+function cameraJpeg(width: number, height: number): Promise<Buffer> {
+  return sharp(photoPixels(width, height), raw(width, height))
+    .jpeg({ quality: 90 })
+    .withExif({ IFD0: { Make: 'Parlivo Test Camera', Copyright: 'nobody' } })
+    .toBuffer();
+}
+
+function pngPhoto(width: number, height: number): Promise<Buffer> {
+  return sharp(photoPixels(width, height), raw(width, height)).png().toBuffer();
+}
+
+async function rgbaOf(bytes: Buffer): Promise<{ data: Buffer; width: number; height: number }> {
+  const { data, info } = await sharp(bytes).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { data, width: info.width, height: info.height };
+}
+
+async function pixelAt(bytes: Buffer, x: number, y: number): Promise<Rgb> {
+  const { data, width } = await rgbaOf(bytes);
+  const i = (y * width + x) * 4;
+  return [data[i]!, data[i + 1]!, data[i + 2]!];
+}
+
+function expectNear(actual: Rgb, expected: Rgb, tolerance: number): void {
+  const off = Math.max(...actual.map((c, i) => Math.abs(c - expected[i]!)));
+  expect(off, `${actual} against ${expected}`).toBeLessThanOrEqual(tolerance);
+}
+
+// The luminance and chrominance tables of ITU-T T.81 Annex K, row by row.
+const annexLuminance = [
+  16, 11, 10, 16, 24, 40, 51, 61, 12, 12, 14, 19, 26, 58, 60, 55, 14, 13, 16, 24, 40, 57, 69, 56, 14, 17, 22, 29, 51, 87,
+  80, 62, 18, 22, 37, 56, 68, 109, 103, 77, 24, 35, 55, 64, 81, 104, 113, 92, 49, 64, 78, 87, 103, 121, 120, 101, 72, 92,
+  95, 98, 112, 100, 103, 99,
+];
+const annexChrominance = [
+  17, 18, 24, 47, 99, 99, 99, 99, 18, 21, 26, 66, 99, 99, 99, 99, 24, 26, 56, 99, 99, 99, 99, 99, 47, 66, 99, 99, 99, 99,
+  99, 99, ...Array<number>(32).fill(99),
+];
+const zigzag = [
+  0, 1, 8, 16, 9, 2, 3, 10, 17, 24, 32, 25, 18, 11, 4, 5, 12, 19, 26, 33, 40, 48, 41, 34, 27, 20, 13, 6, 7, 14, 21, 28, 35,
+  42, 49, 56, 57, 50, 43, 36, 29, 22, 15, 23, 30, 37, 44, 51, 58, 59, 52, 45, 38, 31, 39, 46, 53, 60, 61, 54, 47, 55, 62,
+  63,
+];
+/** Quality 96 scales every entry by 8 %, rounded down after adding 50, kept within 1..255. */
+const atQuality96 = (table: number[]) =>
+  zigzag.map((i) => Math.min(255, Math.max(1, Math.floor((table[i]! * 8 + 50) / 100))));
+
+interface JpegStructure {
+  readonly markers: string[];
+  /** Quantization tables by id, in the stored (zigzag) order. */
+  readonly tables: Map<number, number[]>;
+  /** Sampling factors (H << 4 | V) of the frame's components. */
+  readonly sampling: number[];
+}
+
+function jpegStructure(bytes: Buffer): JpegStructure {
+  expect(bytes.readUInt16BE(0)).toBe(0xffd8);
+  const markers: string[] = ['SOI'];
+  const tables = new Map<number, number[]>();
+  let sampling: number[] = [];
+  let at = 2;
+  while (at < bytes.length) {
+    const marker = bytes.readUInt16BE(at);
+    const length = bytes.readUInt16BE(at + 2);
+    const body = bytes.subarray(at + 4, at + 2 + length);
+    if (marker >= 0xffe0 && marker <= 0xffef) {
+      markers.push(`APP${marker - 0xffe0}:${body.subarray(0, 4).toString('latin1')}`);
+    } else if (marker === 0xffdb) {
+      markers.push('DQT');
+      for (let p = 0; p < body.length; p += 65) tables.set(body[p]! & 0x0f, [...body.subarray(p + 1, p + 65)]);
+    } else if (marker === 0xffc0) {
+      markers.push('SOF0');
+      const count = body[5]!;
+      sampling = Array.from({ length: count }, (_, c) => body[6 + c * 3 + 1]!);
+    } else if (marker === 0xffda) {
+      markers.push('SOS');
+      break;
+    } else {
+      markers.push(`FF${(marker & 0xff).toString(16).toUpperCase()}`);
+    }
+    at += 2 + length;
+  }
+  return { markers, tables, sampling };
+}
+
+function expectFullQualityJpeg(bytes: Buffer): void {
+  const jpeg = jpegStructure(bytes);
+  expect(jpeg.markers.filter((m) => m.startsWith('APP1'))).toEqual([]);
+  expect(jpeg.markers).toContain('SOF0');
+  expect(jpeg.sampling).toEqual([0x11, 0x11, 0x11]);
+  expect(jpeg.tables.get(0)).toEqual(atQuality96(annexLuminance));
+  expect(jpeg.tables.get(1)).toEqual(atQuality96(annexChrominance));
+}
+
+// --- the renderer on its own ---------------------------------------------------------------
+
+// The fixture is a source page: a dev server serves it, a production build does not, so start a
+// private one when the app under test is a build.
+async function fixtureUrl(): Promise<string> {
+  const shared = new URL(fixturePath, baseUrl()).href;
+  const answer = await fetch(shared)
+    .then((r) => r.text())
+    .catch(() => '');
+  if (answer.includes('content="render"')) return shared;
+  const { createServer } = await import('vite');
+  devServer = await createServer({
+    root,
+    configFile: path.join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    clearScreen: false,
+    // No reloads while files change during the run; dependencies known up front, so none is re-bundled mid-test.
+    server: { host: '127.0.0.1', port: 0, hmr: false },
+    optimizeDeps: { include: ['linebreak'] },
+  });
+  await devServer.listen();
+  return new URL(fixturePath, devServer.resolvedUrls!.local[0]).href;
+}
+
+describe('full-resolution render', () => {
+  let page: Page;
+
+  beforeAll(async () => {
+    const url = await fixtureUrl();
+    page = await browser.newPage();
+    await page.goto(url);
+    await page.waitForFunction(() => typeof window.renderComposite === 'function', undefined, { timeout: 60_000 });
+  });
+
+  async function render(request: Omit<RenderRequest, 'photo'> & { photo: Buffer }): Promise<Buffer> {
+    const answer = await page.evaluate((r) => window.renderComposite!(r), {
+      ...request,
+      photo: request.photo.toString('base64'),
+    });
+    return Buffer.from(answer, 'base64');
+  }
+
+  // Turned, mirrored and stretchable bubbles, boxed stickers, shadows and outlines, text that
+  // overflows: all of it crossing band boundaries.
+  const busyScene: Pick<RenderRequest, 'bubbles' | 'stickers'> = {
+    bubbles: [
+      { template: 1, center: { x: 0.3, y: 0.3 }, rotation: 0.4, text: 'Tonnerre de Brest !' },
+      { template: 3, center: { x: 0.7, y: 0.35 }, tailOnLeft: false, tailOnTop: true, text: 'Straße', font: 'serif' },
+      {
+        template: 9,
+        center: { x: 0.5, y: 0.6 },
+        widthFactor: 0.6,
+        heightFactor: 0.3,
+        rotation: -0.25,
+        text: 'Mille sabords, ça alors!',
+      },
+      { template: 6, center: { x: 0.2, y: 0.75 }, text: 'Word '.repeat(40), font: 'outlined', textAlign: 'justify' },
+    ],
+    stickers: [
+      { center: { x: 0.55, y: 0.45 }, rotation: 0.3, text: '¿Dónde está?', backgroundColor: 0xccff6633, font: 'tintin' },
+      { center: { x: 0.8, y: 0.8 }, text: 'Hi', backgroundColor: 0x80102030, isItalic: true, textAlign: 'right' },
+    ],
+  };
+
+  it('gives a JPEG of the photo’s pixel size, quality 96 without chroma subsampling and without EXIF', async () => {
+    const photo = await cameraJpeg(1000, 800);
+    expect((await sharp(photo).metadata()).exif).toBeDefined();
+
+    const output = await render({ photo, width: 1000, height: 800, extension: '.jpg', ...busyScene });
+
+    const meta = await sharp(output).metadata();
+    expect(meta).toMatchObject({ format: 'jpeg', width: 1000, height: 800, chromaSubsampling: '4:4:4' });
+    expect(meta.exif).toBeUndefined();
+    expectFullQualityJpeg(output);
+  });
+
+  it('keeps a PNG photo a PNG, with every sticker over every bubble', async () => {
+    const photo = await pngPhoto(600, 400);
+    // The sticker was made first, the bubble later, on the same spot; the sticker still covers it.
+    const output = await render({
+      photo,
+      width: 600,
+      height: 400,
+      extension: '.png',
+      bubbles: [{ template: 4, center: { x: 0.5, y: 0.5 }, widthFactor: 0.6, heightFactor: 0.6 }],
+      stickers: [{ center: { x: 0.5, y: 0.5 }, backgroundColor: 0xff2255dd }],
+    });
+
+    const meta = await sharp(output).metadata();
+    expect(meta).toMatchObject({ format: 'png', width: 600, height: 400 });
+    expect(meta.exif).toBeUndefined();
+    await sharp(output).toFile(path.join(shots, 'sticker-over-bubble.png'));
+    // Centre: the sticker's box. Inside the bubble but outside the sticker: the artwork's white body.
+    expectNear(await pixelAt(output, 300, 200), [0x22, 0x55, 0xdd], 1);
+    expectNear(await pixelAt(output, 300, 150), [255, 255, 255], 8);
+    // Far from both: the photo itself.
+    const source = await pixelAt(photo, 20, 20);
+    expectNear(await pixelAt(output, 20, 20), source, 0);
+  });
+
+  it.each([
+    ['.png', 'the browser’s PNG encoder', 'the codec’s PNG encoder'],
+    ['.jpg', 'the codec’s JPEG encoder', 'the same encoder'],
+  ])('draws in bands exactly what one piece shows (%s: %s against %s)', async (extension) => {
+    const photo = await cameraJpeg(900, 700);
+    const scene = { photo, width: 900, height: 700, extension, ...busyScene };
+
+    const whole = await render(scene);
+    // 37 bands of 19 rows (the last shorter), so that band edges cut through every element.
+    const banded = await render({ ...scene, maxCanvasPixels: 900 * 19 });
+    const onPage = await render({ ...scene, maxCanvasPixels: 900 * 19, useWorkers: false });
+
+    const [a, b, c] = await Promise.all([rgbaOf(whole), rgbaOf(banded), rgbaOf(onPage)]);
+    expect(b.width).toBe(900);
+    expect(b.height).toBe(700);
+    const differing = (x: Buffer, y: Buffer) => x.reduce((n, v, i) => n + (v === y[i] ? 0 : 1), 0);
+    expect(differing(a.data, b.data)).toBe(0);
+    expect(differing(a.data, c.data)).toBe(0);
+    if (extension === '.jpg') expect(banded.equals(whole)).toBe(true);
+  });
+});
+
+// --- saving and sharing in the editor ------------------------------------------------------
+
+/** Stubs installed before the app starts; headless Chromium has neither a share sheet nor a file picker. */
+interface Stubs {
+  /** What the save-file picker does: absent means the browser has none. */
+  readonly picker?: 'name-less' | 'cancel';
+  readonly share?: boolean;
+}
+
+interface SharedFile {
+  readonly name: string;
+  readonly type: string;
+  readonly base64: string;
+  readonly keys: string[];
+  readonly files: number;
+}
+
+async function editorWith(stubs: Stubs): Promise<{ page: Page; touch: TouchDriver }> {
+  const page = await newPhonePage(browser);
+  await page.addInitScript((s: Stubs) => {
+    const w = window as unknown as Record<string, unknown>;
+    if (s.picker === 'name-less') {
+      w.showSaveFilePicker = async () => ({
+        name: '',
+        createWritable: async () => ({ write: async () => undefined, close: async () => undefined }),
+      });
+    } else if (s.picker === 'cancel') {
+      w.showSaveFilePicker = async () => {
+        throw new DOMException('The user aborted a request.', 'AbortError');
+      };
+    }
+    if (s.share) {
+      const shared: unknown[] = [];
+      w.__shared = shared;
+      Object.defineProperty(navigator, 'canShare', { value: (data: ShareData) => Boolean(data.files?.length) });
+      Object.defineProperty(navigator, 'share', {
+        value: async (data: ShareData) => {
+          const file = data.files![0]!;
+          const bytes = new Uint8Array(await file.arrayBuffer());
+          let binary = '';
+          for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+          shared.push({ name: file.name, type: file.type, base64: btoa(binary), keys: Object.keys(data), files: data.files!.length });
+        },
+      });
+    }
+  }, stubs);
+  await openEditor(page);
+  return { page, touch: await TouchDriver.create(page) };
+}
+
+async function tapToolbar(page: Page, touch: TouchDriver, label: string): Promise<void> {
+  const box = await page.getByTestId('main-toolbar').getByRole('button', { name: label }).boundingBox();
+  if (!box) throw new Error(`The toolbar has no "${label}"`);
+  await touch.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+async function waitForIdle(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const overlay = document.querySelector('[data-testid=busy-overlay]');
+      return !overlay || overlay.getBoundingClientRect().width === 0 || getComputedStyle(overlay).display === 'none';
+    },
+    undefined,
+    { timeout: 60_000 },
+  );
+}
+
+const messagesOf = (page: Page) => page.getByTestId('messages').innerText();
+
+/** A bubble (from the picker) and a sticker with text, both at the photo's centre. */
+async function addElements(page: Page, touch: TouchDriver): Promise<void> {
+  await tapToolbar(page, touch, l10n.bubbleTool);
+  const tile = page.getByTestId('bubble-tile').nth(4);
+  await tile.waitFor();
+  const t = (await tile.boundingBox())!;
+  await touch.tap(t.x + t.width / 2, t.y + t.height / 2);
+  await page.getByTestId('bubble-picker').waitFor({ state: 'detached' });
+  await tapToolbar(page, touch, l10n.textTool);
+  // A second tap on the selected sticker starts writing.
+  const sticker = (await page.locator('[data-element-id="text_0"]').boundingBox())!;
+  await touch.tap(sticker.x + sticker.width / 2, sticker.y + sticker.height / 2);
+  await page.getByTestId('inline-text-field').waitFor();
+  await page.keyboard.type('Hello!');
+}
+
+const pictures: Record<'jpeg' | 'png', () => Promise<PhotoFile>> = {
+  jpeg: async () => ({ name: 'IMG_2041.jpg', mimeType: 'image/jpeg', buffer: await cameraJpeg(1200, 900) }),
+  png: async () => ({ name: 'beach.png', mimeType: 'image/png', buffer: await pngPhoto(1200, 900) }),
+};
+
+describe('save and share in the editor', () => {
+  it.each([
+    ['jpeg', 'IMG_2041', 'jpg'],
+    ['png', 'beach', 'png'],
+  ] as const)('saves a %s photo at its pixel size and names the place', async (kind, base, suffix) => {
+    const { page, touch } = await editorWith({});
+    const photo = await pictures[kind]();
+    await loadPhoto(page, photo);
+    await addElements(page, touch);
+
+    const download = page.waitForEvent('download', { timeout: 60_000 });
+    await tapToolbar(page, touch, l10n.saveAction);
+    const file = await download;
+    const bytes = readFileSync(await file.path());
+    await waitForIdle(page);
+
+    expect(file.suggestedFilename()).toMatch(new RegExp(`^${base}_parlivo_\\d{13}\\.${suffix}$`));
+    const meta = await sharp(bytes).metadata();
+    expect(meta).toMatchObject({ format: kind, width: 1200, height: 900 });
+    expect(meta.exif).toBeUndefined();
+    if (kind === 'jpeg') expectFullQualityJpeg(bytes);
+    // The elements are in the picture: its middle is no longer the photo's.
+    const middle = await pixelAt(bytes, 600, 450);
+    const corner = await pixelAt(bytes, 10, 10);
+    const source = await sharp(photo.buffer).raw().toBuffer({ resolveWithObject: true });
+    const sourceAt = (x: number, y: number): Rgb => {
+      const i = (y * 1200 + x) * 3;
+      return [source.data[i]!, source.data[i + 1]!, source.data[i + 2]!];
+    };
+    expect(Math.max(...middle.map((c, i) => Math.abs(c - sourceAt(600, 450)[i]!)))).toBeGreaterThan(30);
+    expectNear(corner, sourceAt(10, 10), kind === 'png' ? 0 : 6);
+    await expect.poll(() => messagesOf(page)).toContain(`${l10n.imageSavedIn}Downloads/${file.suggestedFilename()}.`);
+    await page.context().close();
+  });
+
+  it('matches the screen: the saved picture scaled to the display looks like the canvas', async () => {
+    const { page, touch } = await editorWith({});
+    const photo = await pictures.png();
+    await loadPhoto(page, photo);
+    await addElements(page, touch);
+    // A tap on the bare photo ends writing and clears the selection marks.
+    const frame = (await page.getByTestId('photo-frame').boundingBox())!;
+    await touch.tap(frame.x + 12, frame.y + 12);
+    await page.waitForTimeout(300);
+    const screen = await page.getByTestId('photo-frame').screenshot({ path: path.join(shots, 'screen.png') });
+
+    const download = page.waitForEvent('download', { timeout: 60_000 });
+    await tapToolbar(page, touch, l10n.saveAction);
+    const saved = readFileSync(await (await download).path());
+    await waitForIdle(page);
+
+    const shown = await sharp(screen).metadata();
+    const scaled = await sharp(saved)
+      .resize(shown.width, shown.height, { fit: 'fill', kernel: 'lanczos3' })
+      .png()
+      .toBuffer();
+    await sharp(scaled).toFile(path.join(shots, 'saved-scaled.png'));
+    const [a, b] = await Promise.all([rgbaOf(screen), rgbaOf(scaled)]);
+    // Skip a rim of 6 device pixels: the frame's rounded corners and shadow are not in the picture.
+    let sum = 0;
+    let count = 0;
+    for (let y = 6; y < a.height - 6; y++) {
+      for (let x = 6; x < a.width - 6; x++) {
+        const i = (y * a.width + x) * 4;
+        for (let c = 0; c < 3; c++) sum += Math.abs(a.data[i + c]! - b.data[i + c]!);
+        count += 3;
+      }
+    }
+    const meanDifference = sum / count;
+    console.log(`saved picture against the screen: mean difference ${meanDifference.toFixed(2)} of 255`);
+    expect(meanDifference).toBeLessThan(12);
+    await page.context().close();
+  });
+
+  it.each([
+    ['a picker that confirms no file', 'name-less', 'Impossible de confirmer l’enregistrement de l’image.'],
+    ['a cancelled picker', 'cancel', l10n.saveCancelled],
+  ] as const)('reports %s as a failure', async (_, picker, message) => {
+    const { page, touch } = await editorWith({ picker });
+    await loadPhoto(page, await pictures.jpeg());
+    await tapToolbar(page, touch, l10n.saveAction);
+    await expect.poll(() => messagesOf(page), { timeout: 60_000 }).toContain(message);
+    expect(await messagesOf(page)).not.toContain(l10n.imageSavedIn);
+    await page.context().close();
+  });
+
+  it('shares one file with the built name and MIME type, and says nothing after', async () => {
+    const { page, touch } = await editorWith({ share: true });
+    await loadPhoto(page, await pictures.png());
+    await tapToolbar(page, touch, l10n.shareAction);
+    await page.waitForFunction(() => ((window as unknown as { __shared: unknown[] }).__shared ?? []).length > 0, undefined, {
+      timeout: 60_000,
+    });
+    await waitForIdle(page);
+    const [shared] = await page.evaluate(() => (window as unknown as { __shared: SharedFile[] }).__shared);
+    expect(shared!.keys).toEqual(['files']);
+    expect(shared!.files).toBe(1);
+    expect(shared!.name).toMatch(/^beach_parlivo_\d{13}\.png$/);
+    expect(shared!.type).toBe('image/png');
+    expect(await sharp(Buffer.from(shared!.base64, 'base64')).metadata()).toMatchObject({
+      format: 'png',
+      width: 1200,
+      height: 900,
+    });
+    expect(await messagesOf(page)).toBe('');
+    await page.context().close();
+  });
+});
