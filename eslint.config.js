@@ -5,7 +5,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default defineConfig([
-  globalIgnores(['dist/', 'node_modules/', 'coverage/', 'test-results/', '.bench/', 'public/assets/']),
+  globalIgnores(['.look/', 'dist/', 'node_modules/', 'coverage/', 'test-results/', '.bench/', 'public/assets/']),
   js.configs.recommended,
   tseslint.configs.recommended,
   reactHooks.configs.flat.recommended,

@@ -108,14 +108,9 @@ try {
           if (run === 1) longest = 0;
           const start = performance.now();
           let drawn = start;
-          const output = await renderer.renderCompositedImage(
-            bytes,
-            { width, height },
-            bubbles,
-            extension,
-            textItems,
-            { onDrawn: () => (drawn = performance.now()) },
-          );
+          const output = await renderer.renderCompositedImage(bytes, { width, height }, bubbles, extension, textItems, {
+            onDrawn: () => (drawn = performance.now()),
+          });
           const end = performance.now();
           if (output.length < 1000) throw new Error('The encoder produced no image.');
           if (run > 0) timings.push({ render: drawn - start, encode: end - drawn, total: end - start });

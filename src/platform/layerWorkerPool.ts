@@ -61,7 +61,10 @@ export function pageFontFaces(): FontFaceSource[] {
     for (const rule of Array.from(rules)) {
       if (!(rule instanceof CSSFontFaceRule)) continue;
       const style = rule.style;
-      const family = style.getPropertyValue('font-family').trim().replace(/^["']|["']$/g, '');
+      const family = style
+        .getPropertyValue('font-family')
+        .trim()
+        .replace(/^["']|["']$/g, '');
       const source = style
         .getPropertyValue('src')
         .replace(/url\(\s*(["']?)([^"')]+)\1\s*\)/g, (_, __, url: string) => `url("${new URL(url, base).href}")`);

@@ -48,9 +48,7 @@ export class MethodChannel {
   async invokeMethod<T = unknown>(method: string, args?: unknown): Promise<T | null> {
     const handler = handlers.get(this.name);
     if (!handler) {
-      throw new MissingPluginException(
-        `No implementation found for method ${method} on channel ${this.name}`,
-      );
+      throw new MissingPluginException(`No implementation found for method ${method} on channel ${this.name}`);
     }
     let reply: unknown;
     try {

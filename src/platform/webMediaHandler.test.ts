@@ -127,9 +127,7 @@ describe('shareImage on the web', () => {
     const service = setUp({ download: vi.fn(), ...host });
     const failure = await service.shareBytes(bytes, '.jpg', 'a.jpg').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(PlatformException);
-    expect((failure as PlatformException).message).toBe(
-      'Sharing is not available on this device.',
-    );
+    expect((failure as PlatformException).message).toBe('Sharing is not available on this device.');
     if (host.share) expect(host.share).not.toHaveBeenCalled();
   });
 

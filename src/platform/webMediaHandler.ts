@@ -1,7 +1,4 @@
-import {
-  buildShareFileName,
-  mediaChannel,
-} from '../features/editor/services/photoPersistenceService';
+import { buildShareFileName, mediaChannel } from '../features/editor/services/photoPersistenceService';
 import { PlatformException, type MethodCall, type MethodCallHandler } from './methodChannel';
 import type { MethodChannel } from './methodChannel';
 
@@ -44,8 +41,7 @@ export function browserMediaHost(): WebMediaHost {
   return {
     showSaveFilePicker: typeof picker === 'function' ? picker.bind(window) : undefined,
     share: typeof navigator.share === 'function' ? navigator.share.bind(navigator) : undefined,
-    canShare:
-      typeof navigator.canShare === 'function' ? navigator.canShare.bind(navigator) : undefined,
+    canShare: typeof navigator.canShare === 'function' ? navigator.canShare.bind(navigator) : undefined,
     download(blob, fileName) {
       const url = URL.createObjectURL(blob);
       const anchor = document.createElement('a');
@@ -140,11 +136,7 @@ async function saveImage(
   return downloadsFolder + fileName;
 }
 
-async function shareImage(
-  args: ShareArguments,
-  messages: () => MediaMessages,
-  host: WebMediaHost,
-): Promise<void> {
+async function shareImage(args: ShareArguments, messages: () => MediaMessages, host: WebMediaHost): Promise<void> {
   const file = new File([ownBuffer(args.bytes)], args.fileName, { type: args.mimeType });
   const data: ShareData = { files: [file] };
   if (!host.share || (host.canShare && !host.canShare(data))) {
@@ -169,9 +161,7 @@ function errorName(error: unknown): string | undefined {
 
 // Blob and File refuse views on shared memory (the codec's heap may be one).
 function ownBuffer(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
-  return bytes.buffer instanceof ArrayBuffer
-    ? (bytes as Uint8Array<ArrayBuffer>)
-    : new Uint8Array(bytes);
+  return bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : new Uint8Array(bytes);
 }
 
 function readSaveArguments(args: unknown): SaveArguments {

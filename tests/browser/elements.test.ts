@@ -252,6 +252,79 @@ describe('element overlays', () => {
     await f.page.context().close();
   });
 
+  it('mirrors selections and input-method compositions into the text controller', async (ctx) => {
+    if (!served) ctx.skip();
+    const f = await openFixture();
+    await tapButton(f, 'add-text');
+    await tapElement(f, 'text_0');
+    await settle(f.page);
+    await f.page.keyboard.type('Bonjour');
+    await f.page.keyboard.press('Shift+ArrowLeft');
+    await f.page.keyboard.press('Shift+ArrowLeft');
+    await settle(f.page);
+    const controllerValue = () =>
+      f.page.evaluate(() => {
+        const { text, selection, composing } = window.editor!.textController.value;
+        return { text, selection, composing };
+      });
+    // The anchor stays where it was: base 7, extent 5.
+    expect((await controllerValue()).selection).toEqual({ base: 7, extent: 5 });
+    await expect(state(f.page, 's.lastInlineSelection')).resolves.toEqual({ base: 7, extent: 5 });
+    await expect(f.page.locator('.inline-text-field__selection').count()).resolves.toBe(1);
+
+    await f.page.keyboard.press('ArrowRight');
+    const cdp = await f.page.context().newCDPSession(f.page);
+    await cdp.send('Input.imeSetComposition', { text: ' ca', selectionStart: 3, selectionEnd: 3 });
+    await settle(f.page);
+    expect(await controllerValue()).toEqual({
+      text: 'Bonjour ca',
+      selection: { base: 10, extent: 10 },
+      composing: { base: 7, extent: 10 },
+    });
+    await cdp.send('Input.imeSetComposition', { text: ' ça', selectionStart: 3, selectionEnd: 3 });
+    await cdp.send('Input.insertText', { text: ' ça' });
+    await settle(f.page);
+    expect(await controllerValue()).toEqual({
+      text: 'Bonjour ça',
+      selection: { base: 10, extent: 10 },
+      composing: { base: -1, extent: -1 },
+    });
+    await expect(state(f.page, 's.textItems[0].text')).resolves.toBe('Bonjour ça');
+    await f.page.context().close();
+  });
+
+  it('repaints only the element that changes', async (ctx) => {
+    if (!served) ctx.skip();
+    const f = await openFixture();
+    await tapButton(f, 'add-bubble');
+    await tapButton(f, 'add-text');
+    await f.page.evaluate(() => {
+      window.editor!.setState((s) => ({ textItems: s.textItems.map((t) => ({ ...t, center: { x: 0.5, y: 0.85 } })) }));
+    });
+    await settle(f.page);
+    // Count the sticker's canvas paints (each paint clears its canvas first).
+    await f.page.evaluate(() => {
+      const w = window as unknown as { stickerPaints: number };
+      w.stickerPaints = 0;
+      for (const canvas of document.querySelectorAll<HTMLCanvasElement>('[data-element-id="text_0"] canvas')) {
+        const context = canvas.getContext('2d')!;
+        const clear = context.clearRect.bind(context);
+        context.clearRect = (...args) => {
+          w.stickerPaints++;
+          clear(...args);
+        };
+      }
+    });
+    await tapElement(f, 'bubble_0');
+    await tapElement(f, 'bubble_0');
+    await settle(f.page);
+    await f.page.keyboard.type('Only me');
+    await expect(state(f.page, 's.bubbles[0].text')).resolves.toBe('Only me');
+    // Selecting the bubble deselected the sticker (one repaint, frame gone); typing repaints nothing of it.
+    await expect(f.page.evaluate(() => (window as unknown as { stickerPaints: number }).stickerPaints)).resolves.toBe(1);
+    await f.page.context().close();
+  });
+
   it('ends writing when the other element is tapped', async (ctx) => {
     if (!served) ctx.skip();
     const f = await openFixture();

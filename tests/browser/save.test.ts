@@ -77,18 +77,49 @@ function expectNear(actual: Rgb, expected: Rgb, tolerance: number): void {
 
 // The luminance and chrominance tables of ITU-T T.81 Annex K, row by row.
 const annexLuminance = [
-  16, 11, 10, 16, 24, 40, 51, 61, 12, 12, 14, 19, 26, 58, 60, 55, 14, 13, 16, 24, 40, 57, 69, 56, 14, 17, 22, 29, 51, 87,
-  80, 62, 18, 22, 37, 56, 68, 109, 103, 77, 24, 35, 55, 64, 81, 104, 113, 92, 49, 64, 78, 87, 103, 121, 120, 101, 72, 92,
-  95, 98, 112, 100, 103, 99,
+  16, 11, 10, 16, 24, 40, 51, 61, 12, 12, 14, 19, 26, 58, 60, 55, 14, 13, 16, 24, 40, 57, 69, 56, 14, 17, 22, 29, 51,
+  87, 80, 62, 18, 22, 37, 56, 68, 109, 103, 77, 24, 35, 55, 64, 81, 104, 113, 92, 49, 64, 78, 87, 103, 121, 120, 101,
+  72, 92, 95, 98, 112, 100, 103, 99,
 ];
 const annexChrominance = [
-  17, 18, 24, 47, 99, 99, 99, 99, 18, 21, 26, 66, 99, 99, 99, 99, 24, 26, 56, 99, 99, 99, 99, 99, 47, 66, 99, 99, 99, 99,
-  99, 99, ...Array<number>(32).fill(99),
+  17,
+  18,
+  24,
+  47,
+  99,
+  99,
+  99,
+  99,
+  18,
+  21,
+  26,
+  66,
+  99,
+  99,
+  99,
+  99,
+  24,
+  26,
+  56,
+  99,
+  99,
+  99,
+  99,
+  99,
+  47,
+  66,
+  99,
+  99,
+  99,
+  99,
+  99,
+  99,
+  ...Array<number>(32).fill(99),
 ];
 const zigzag = [
-  0, 1, 8, 16, 9, 2, 3, 10, 17, 24, 32, 25, 18, 11, 4, 5, 12, 19, 26, 33, 40, 48, 41, 34, 27, 20, 13, 6, 7, 14, 21, 28, 35,
-  42, 49, 56, 57, 50, 43, 36, 29, 22, 15, 23, 30, 37, 44, 51, 58, 59, 52, 45, 38, 31, 39, 46, 53, 60, 61, 54, 47, 55, 62,
-  63,
+  0, 1, 8, 16, 9, 2, 3, 10, 17, 24, 32, 25, 18, 11, 4, 5, 12, 19, 26, 33, 40, 48, 41, 34, 27, 20, 13, 6, 7, 14, 21, 28,
+  35, 42, 49, 56, 57, 50, 43, 36, 29, 22, 15, 23, 30, 37, 44, 51, 58, 59, 52, 45, 38, 31, 39, 46, 53, 60, 61, 54, 47,
+  55, 62, 63,
 ];
 /** Quality 96 scales every entry by 8 %, rounded down after adding 50, kept within 1..255. */
 const atQuality96 = (table: number[]) =>
@@ -200,7 +231,13 @@ describe('full-resolution render', () => {
       { template: 6, center: { x: 0.2, y: 0.75 }, text: 'Word '.repeat(40), font: 'outlined', textAlign: 'justify' },
     ],
     stickers: [
-      { center: { x: 0.55, y: 0.45 }, rotation: 0.3, text: '¿Dónde está?', backgroundColor: 0xccff6633, font: 'tintin' },
+      {
+        center: { x: 0.55, y: 0.45 },
+        rotation: 0.3,
+        text: '¿Dónde está?',
+        backgroundColor: 0xccff6633,
+        font: 'tintin',
+      },
       { center: { x: 0.8, y: 0.8 }, text: 'Hi', backgroundColor: 0x80102030, isItalic: true, textAlign: 'right' },
     ],
   };
@@ -303,8 +340,15 @@ async function editorWith(stubs: Stubs): Promise<{ page: Page; touch: TouchDrive
           const file = data.files![0]!;
           const bytes = new Uint8Array(await file.arrayBuffer());
           let binary = '';
-          for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-          shared.push({ name: file.name, type: file.type, base64: btoa(binary), keys: Object.keys(data), files: data.files!.length });
+          for (let i = 0; i < bytes.length; i += 0x8000)
+            binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+          shared.push({
+            name: file.name,
+            type: file.type,
+            base64: btoa(binary),
+            keys: Object.keys(data),
+            files: data.files!.length,
+          });
         },
       });
     }
@@ -443,9 +487,13 @@ describe('save and share in the editor', () => {
     const { page, touch } = await editorWith({ share: true });
     await loadPhoto(page, await pictures.png());
     await tapToolbar(page, touch, l10n.shareAction);
-    await page.waitForFunction(() => ((window as unknown as { __shared: unknown[] }).__shared ?? []).length > 0, undefined, {
-      timeout: 60_000,
-    });
+    await page.waitForFunction(
+      () => ((window as unknown as { __shared: unknown[] }).__shared ?? []).length > 0,
+      undefined,
+      {
+        timeout: 60_000,
+      },
+    );
     await waitForIdle(page);
     const [shared] = await page.evaluate(() => (window as unknown as { __shared: SharedFile[] }).__shared);
     expect(shared!.keys).toEqual(['files']);

@@ -110,14 +110,14 @@ export function renderCompositedPixels(
   );
 }
 
-/** Plans the layers and decodes the photo, runs `use`, and drops the photo afterwards. */
+/** Plans the layers and decodes the photo, runs `run`, and drops the photo afterwards. */
 async function withScene<T>(
   photoBytes: Uint8Array,
   photoSize: Size,
   bubbles: readonly SpeechBubbleData[],
   textStickers: readonly TextStickerData[],
   options: RenderOptions,
-  use: (scene: Scene, source: TileSource) => Promise<T>,
+  run: (scene: Scene, source: TileSource) => Promise<T>,
 ): Promise<T> {
   const codec = options.codec ?? imageCodecService;
   const width = Math.round(photoSize.width);
@@ -134,7 +134,7 @@ async function withScene<T>(
       planElements(photoSize, { width, height }, bubbles, textStickers, options),
       options.useWorkers === false ? Promise.resolve(null) : sharedLayerPool(),
     ]);
-    return await use({ photo, photoSize, width, height, plans }, pool ? workerTiles(pool) : pageTiles);
+    return await run({ photo, photoSize, width, height, plans }, pool ? workerTiles(pool) : pageTiles);
   } finally {
     photo.then(
       (image) => image.close(),

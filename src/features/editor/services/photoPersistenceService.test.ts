@@ -74,10 +74,7 @@ describe('media channel messages', () => {
     const service = createPhotoPersistenceService(channel, () => 1);
     await service.saveBytes(bytes, extension, 'a.png');
     await service.shareBytes(bytes, extension, 'a.png');
-    expect(calls.map((c) => (c.arguments as { mimeType: string }).mimeType)).toEqual([
-      mimeType,
-      mimeType,
-    ]);
+    expect(calls.map((c) => (c.arguments as { mimeType: string }).mimeType)).toEqual([mimeType, mimeType]);
   });
 });
 
@@ -89,9 +86,7 @@ describe('save replies', () => {
       const service = createPhotoPersistenceService(channel, () => 1);
       const failure = await service.saveBytes(bytes, '.jpg', 'a.jpg').catch((e: unknown) => e);
       expect(failure).toBeInstanceOf(FileSystemException);
-      expect((failure as FileSystemException).message).toBe(
-        'Impossible de confirmer l’enregistrement de l’image.',
-      );
+      expect((failure as FileSystemException).message).toBe('Impossible de confirmer l’enregistrement de l’image.');
       expect((failure as FileSystemException).path).toBe('');
     },
   );
@@ -108,9 +103,7 @@ describe('save replies', () => {
 
   it('fails when no native side is registered', async () => {
     const service = createPhotoPersistenceService(channel, () => 1);
-    await expect(service.saveBytes(bytes, '.jpg', 'a.jpg')).rejects.toBeInstanceOf(
-      MissingPluginException,
-    );
+    await expect(service.saveBytes(bytes, '.jpg', 'a.jpg')).rejects.toBeInstanceOf(MissingPluginException);
   });
 
   it('turns a plain error of the native side into an error reply with its message', async () => {

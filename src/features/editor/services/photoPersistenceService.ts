@@ -43,11 +43,7 @@ export function baseNameWithoutExtension(path: string): string {
 }
 
 /** "IMG_1234.HEIC" + ".jpg" → "IMG_1234_parlivo_1712345678901.jpg". */
-export function buildShareFileName(
-  sourcePath: string,
-  extension: string,
-  now: () => number = Date.now,
-): string {
+export function buildShareFileName(sourcePath: string, extension: string, now: () => number = Date.now): string {
   return `${baseNameWithoutExtension(sourcePath)}_parlivo_${Math.floor(now())}${extension}`;
 }
 
@@ -81,7 +77,4 @@ export function createPhotoPersistenceService(
   };
 }
 
-export const photoPersistenceService: PhotoPersistenceService = createPhotoPersistenceService(
-  mediaChannel,
-  Date.now,
-);
+export const photoPersistenceService: PhotoPersistenceService = createPhotoPersistenceService(mediaChannel, Date.now);

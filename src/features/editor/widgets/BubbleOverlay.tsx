@@ -13,6 +13,7 @@ import {
   fieldCaretColor,
   fieldHintColor,
   fieldSelectionAlpha,
+  hintShadows,
   layOutBubbleOverlay,
   overlayBox,
   placedTextBounds,
@@ -112,6 +113,7 @@ export const BubbleOverlay = memo(function BubbleOverlay(props: BubbleOverlayPro
           spanBuilder={spanBuilder}
           hint={l10n.writePlaceholder}
           hintColor={fieldHintColor(bubble)}
+          hintShadows={hintShadows(bubble, layout.style)}
           caretColor={fieldCaretColor(bubble)}
           selectionColor={withAlpha(primary, fieldSelectionAlpha)}
           measurer={measurer}

@@ -138,7 +138,6 @@ function TextLayer(_props: CanvasLayerProps) {
   return null;
 }
 
-
 /**
  * The photo, filling the frame. A new photo is decoded off screen first, so the previous one stays
  * visible until the new one can replace it without a blank frame.

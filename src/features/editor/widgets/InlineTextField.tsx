@@ -37,6 +37,8 @@ export interface InlineTextFieldProps {
   /** Message "Write…". */
   readonly hint: string;
   readonly hintColor: Argb;
+  /** Shadows of the hint's letters (the style's own, or none where they would smear it). */
+  readonly hintShadows: readonly TextShadow[];
   readonly caretColor: Argb;
   readonly selectionColor: Argb;
   readonly measurer: TextMeasurer;
@@ -123,7 +125,7 @@ export function InlineTextField(props: InlineTextFieldProps) {
     lineHeight: `${style.fontSize * style.lineHeight}px`,
     textAlign: cssAlign(textAlign),
     '--inline-hint-color': argbToCss(props.hintColor),
-    '--inline-hint-shadow': cssShadows(style.shadows) ?? 'none',
+    '--inline-hint-shadow': cssShadows(props.hintShadows) ?? 'none',
   } as CSSProperties;
 
   return (

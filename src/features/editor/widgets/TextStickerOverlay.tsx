@@ -11,6 +11,7 @@ import {
   fieldCaretColor,
   fieldHintColor,
   fieldSelectionAlpha,
+  hintShadows,
   inflateRect,
   layOutStickerOverlay,
   overlayBox,
@@ -109,6 +110,7 @@ export const TextStickerOverlay = memo(function TextStickerOverlay(props: TextSt
           spanBuilder={spanBuilder}
           hint={l10n.writePlaceholder}
           hintColor={fieldHintColor(item)}
+          hintShadows={hintShadows(item, layout.style)}
           caretColor={fieldCaretColor(item)}
           selectionColor={withAlpha(primary, fieldSelectionAlpha)}
           measurer={measurer}

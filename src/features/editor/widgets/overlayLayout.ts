@@ -8,7 +8,7 @@ import type { ElementPlacement, Insets, Point, Rect, Size } from '../models/geom
 import { SpeechBubble, type SpeechBubbleData } from '../models/speechBubble';
 import { layoutText, type ReferenceMeasurer, type TextLayout, type TextMeasurer } from '../models/textLayout';
 import { TextSticker, type TextStickerData } from '../models/textSticker';
-import type { StyledTextElement, TextAlign, TextStyle } from '../models/textStyle';
+import type { StyledTextElement, StyledTextSpan, TextAlign, TextStyle } from '../models/textStyle';
 
 type Measurer = TextMeasurer | ReferenceMeasurer;
 
@@ -100,6 +100,20 @@ export function bubbleFieldKey(bubble: SpeechBubbleData): string {
   ].join('_');
 }
 
+/**
+ * The outlined font draws its letters white inside eight opaque black shadows; its hints are dark,
+ * and with those shadows they would blur into a black smear. Hints of that font go without them.
+ */
+export function hintShadows(element: Pick<StyledTextElement, 'font'>, style: TextStyle): TextStyle['shadows'] {
+  return isOutlined(element) ? [] : style.shadows;
+}
+
+/** The span as shown; while it shows the placeholder, the placeholder drawn legibly. */
+function hintLegible(element: StyledTextElement, span: StyledTextSpan): StyledTextSpan {
+  if (element.text.length > 0 || !isOutlined(element)) return span;
+  return { ...span, runs: span.runs.map((r) => ({ ...r, style: { ...r.style, shadows: [] } })) };
+}
+
 /** Left edge of a laid-out block of `layoutWidth` placed in `width` by the alignment. */
 export function alignedLeft(width: number, layoutWidth: number, align: TextAlign): number {
   const free = Math.max(0, width - layoutWidth);
@@ -158,10 +172,13 @@ export function layOutStickerOverlay(item: TextStickerData, size: Size, input: O
   let text: PlacedBlockText | null = null;
   if (input.editingText === null) {
     const layout = layoutText(
-      TextSticker.buildStyledTextSpan(item, size, {
-        placeholderText: input.isSelected ? input.tapAgainToWrite : '',
-        placeholderColor,
-      }),
+      hintLegible(
+        item,
+        TextSticker.buildStyledTextSpan(item, size, {
+          placeholderText: input.isSelected ? input.tapAgainToWrite : '',
+          placeholderColor,
+        }),
+      ),
       { maxWidth, align: item.textAlign },
       input.measurer,
     );
@@ -222,7 +239,7 @@ export function layOutBubbleOverlay(
   let text: PlacedBlockText | null = null;
   if (input.editingText === null) {
     const layout = layoutText(
-      SpeechBubble.buildStyledTextSpan(bubble, size, { placeholderText, placeholderColor }),
+      hintLegible(bubble, SpeechBubble.buildStyledTextSpan(bubble, size, { placeholderText, placeholderColor })),
       options,
       input.measurer,
     );

@@ -48,7 +48,12 @@ describe('element creation', () => {
     const { editor } = createFakeEditorWithPhoto();
     editor.addTextItem();
     const s = editor.getState();
-    expect(s.textItems[0]).toMatchObject({ id: 'text_0', center: { x: 0.5, y: 0.5 }, widthFactor: 0.38, heightFactor: 0.18 });
+    expect(s.textItems[0]).toMatchObject({
+      id: 'text_0',
+      center: { x: 0.5, y: 0.5 },
+      widthFactor: 0.38,
+      heightFactor: 0.18,
+    });
     expect(s.selectedTextItemId).toBe('text_0');
     expect(s.editingTextItemId).toBeNull();
   });
@@ -116,7 +121,9 @@ describe('two-tap rule and in-place writing', () => {
     const { editor } = createFakeEditorWithPhoto();
     editor.addTextItem();
     editor.setState((s) => ({
-      textItems: [{ ...s.textItems[0]!, text: 'Hello', styleRanges: [{ start: 2, end: 5, font: 'serif', textColor: null }] }],
+      textItems: [
+        { ...s.textItems[0]!, text: 'Hello', styleRanges: [{ start: 2, end: 5, font: 'serif', textColor: null }] },
+      ],
     }));
     editor.handleTextItemTap('text_0');
     typeInto(editor, 'Oh Hello');

@@ -1,6 +1,12 @@
 import { BubbleTemplate } from '../../models/speechBubble';
 import { TextSticker } from '../../models/textSticker';
-import { hasImage, isEditingSelectedElement, selectedBubble, selectedTextItem, type TextSelection } from '../editorState';
+import {
+  hasImage,
+  isEditingSelectedElement,
+  selectedBubble,
+  selectedTextItem,
+  type TextSelection,
+} from '../editorState';
 import type { PhotoEditorPageState } from '../photoEditorPageState';
 import { autoSizeBubbleToText } from './styling';
 
@@ -57,7 +63,11 @@ export function handleBubbleTap(editor: PhotoEditorPageState, id: string): void 
   editor.setState({ ...noIds, selectedBubbleId: id });
 }
 
-function startEditing(editor: PhotoEditorPageState, element: { id: string; text: string }, kind: 'bubble' | 'text'): void {
+function startEditing(
+  editor: PhotoEditorPageState,
+  element: { id: string; text: string },
+  kind: 'bubble' | 'text',
+): void {
   const state = editor.getState();
   const editingId = kind === 'bubble' ? state.editingBubbleId : state.editingTextItemId;
   if (editingId === element.id) return;
@@ -167,4 +177,3 @@ export function replaceById<T extends { readonly id: string }>(
   });
   return changed ? next : list;
 }
-

@@ -113,7 +113,8 @@ export function handleElementScaleEnd(editor: PhotoEditorPageState): void {
 
 export function resetSelectedTextRotation(editor: PhotoEditorPageState): void {
   const id = editor.getState().selectedTextItemId;
-  if (id !== null) editor.setState((s) => ({ textItems: replaceById(s.textItems, id, (t) => ({ ...t, rotation: 0 })) }));
+  if (id !== null)
+    editor.setState((s) => ({ textItems: replaceById(s.textItems, id, (t) => ({ ...t, rotation: 0 })) }));
 }
 
 export function resetSelectedBubbleRotation(editor: PhotoEditorPageState): void {

@@ -8,12 +8,7 @@ import type { PhotoPersistenceService } from '../../services/photoPersistenceSer
 import { FileSystemException } from '../../services/photoPersistenceService';
 import type { SpeechBubbleData } from '../../models/speechBubble';
 import type { TextStickerData } from '../../models/textSticker';
-import {
-  outputExtension,
-  saveRenderedImage,
-  shareRenderedImage,
-  type CompositeRender,
-} from './saveShare';
+import { outputExtension, saveRenderedImage, shareRenderedImage, type CompositeRender } from './saveShare';
 
 const l10n = new AppLocalizationsEn();
 
@@ -31,12 +26,8 @@ interface Harness {
   messages: () => string[];
 }
 
-function setUp(
-  state: Partial<EditorState> = {},
-  media: Partial<PhotoPersistenceService> = {},
-): Harness {
+function setUp(state: Partial<EditorState> = {}, media: Partial<PhotoPersistenceService> = {}): Harness {
   const busyDuringMedia: boolean[] = [];
-  let editor: PhotoEditorPageState;
   const fakeMedia = {
     saveBytes: vi.fn(async () => {
       busyDuringMedia.push(editor.getState().isBusy);
@@ -55,7 +46,7 @@ function setUp(
     now: () => 0,
     afterNextFrame: (cb: () => void) => cb(),
   } as unknown as EditorEnvironment;
-  editor = new PhotoEditorPageState(env);
+  const editor = new PhotoEditorPageState(env);
   editor.setState({
     imageBytes: photo,
     imageSize: { width: 1000, height: 800 },

@@ -39,10 +39,7 @@ export async function renderCurrentImage(
 }
 
 /** The toolbar's "Save": renders, stores in the gallery and says where. */
-export async function saveRenderedImage(
-  editor: PhotoEditorPageState,
-  options: SaveShareOptions = {},
-): Promise<void> {
+export async function saveRenderedImage(editor: PhotoEditorPageState, options: SaveShareOptions = {}): Promise<void> {
   const { imageBytes, imageSize, sourcePath, sourceExtension } = editor.getState();
   if (!imageBytes || !imageSize || sourcePath === null) {
     editor.showMessage(editor.l10n.noPhotoToSave);
@@ -57,16 +54,11 @@ export async function saveRenderedImage(
     location = await editor.env.media.saveBytes(bytes, extension, sourcePath);
   });
   if (!completed || !editor.mounted) return;
-  editor.showMessage(
-    location ? `${editor.l10n.imageSavedIn}${location}.` : editor.l10n.imageSaved,
-  );
+  editor.showMessage(location ? `${editor.l10n.imageSavedIn}${location}.` : editor.l10n.imageSaved);
 }
 
 /** The toolbar's "Share": renders and opens the share sheet; the sheet is the confirmation. */
-export async function shareRenderedImage(
-  editor: PhotoEditorPageState,
-  options: SaveShareOptions = {},
-): Promise<void> {
+export async function shareRenderedImage(editor: PhotoEditorPageState, options: SaveShareOptions = {}): Promise<void> {
   const { imageBytes, imageSize, sourcePath, sourceExtension } = editor.getState();
   if (!imageBytes || !imageSize || sourcePath === null) {
     editor.showMessage(editor.l10n.noPhotoToShare);

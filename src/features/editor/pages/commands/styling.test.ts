@@ -82,7 +82,14 @@ describe('bubble toolbar commands', () => {
   it('changing the artwork keeps text and place and takes the template font', async () => {
     const { editor, modals, bubble } = await editorWithBubble(plain);
     editor.setState((s) => ({
-      bubbles: [{ ...s.bubbles[0]!, text: 'Hi', center: { x: 0.3, y: 0.4 }, styleRanges: [{ start: 0, end: 1, font: 'mono', textColor: null }] }],
+      bubbles: [
+        {
+          ...s.bubbles[0]!,
+          text: 'Hi',
+          center: { x: 0.3, y: 0.4 },
+          styleRanges: [{ start: 0, end: 1, font: 'mono', textColor: null }],
+        },
+      ],
     }));
     modals.showBubblePicker = async () => stretchable;
     await editor.changeSelectedBubbleShape();

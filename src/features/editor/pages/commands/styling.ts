@@ -41,7 +41,11 @@ export function autoSizeBubble(
     const padding = BubbleRenderer.contentPadding(bubble, size);
     const lineWidth = Math.max(1, w - padding.left - padding.right);
     const span = SpeechBubble.buildStyledTextSpan(bubble, size, { overrideText: measuringText });
-    const layout = layoutText(span, { maxWidth: lineWidth, maxLines: autoSizeMaxLines, align: bubble.textAlign }, measurer);
+    const layout = layoutText(
+      span,
+      { maxWidth: lineWidth, maxLines: autoSizeMaxLines, align: bubble.textAlign },
+      measurer,
+    );
     const style = SpeechBubble.textStyleFor(bubble, size);
     const fs = style.fontSize;
     const lh = style.lineHeight || defaultLineHeight;
