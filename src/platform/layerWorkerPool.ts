@@ -122,10 +122,13 @@ export async function startLayerPool(size: number): Promise<LayerPool | null> {
     for (const w of workers) w.worker.terminate();
     return null;
   }
-  return createPool(workers);
+  return createPool(workers, () => {
+    // Every worker is gone: the next render starts a fresh pool.
+    shared = null;
+  });
 }
 
-function createPool(workers: PoolWorker[]): LayerPool {
+function createPool(workers: PoolWorker[], onEmpty: () => void): LayerPool {
   const queue: QueuedTile[] = [];
   const tiles = new Map<number, PoolWorker>();
   let nextId = 1;
@@ -174,9 +177,16 @@ function createPool(workers: PoolWorker[]): LayerPool {
     };
     w.worker.onerror = (event) => {
       event.preventDefault();
-      const pending = w.current;
+      // A worker that fails outside a tile is gone for good; the others carry on.
+      w.worker.terminate();
+      workers.splice(workers.indexOf(w), 1);
+      const failure = new Error(`The drawing worker stopped: ${event.message || 'unknown error'}.`);
+      w.current?.reject(failure);
       w.current = null;
-      pending?.reject(new Error(`The drawing worker stopped: ${event.message || 'unknown error'}.`));
+      if (workers.length === 0) {
+        for (const queued of queue.splice(0)) queued.pending.reject(failure);
+        onEmpty();
+      }
       dispatch();
     };
   }
@@ -184,6 +194,10 @@ function createPool(workers: PoolWorker[]): LayerPool {
   return {
     render(job, artwork) {
       return new Promise<ImageBitmap>((resolve, reject) => {
+        if (workers.length === 0) {
+          reject(new Error('The drawing workers have stopped.'));
+          return;
+        }
         queue.push({ job, artwork, pending: { resolve, reject } });
         dispatch();
       });

@@ -154,6 +154,16 @@ describe('element overlays', () => {
     await expect(f.page.locator('[data-testid=inline-caret]').count()).resolves.toBe(1);
     await shot(f.page, 'sticker-writing');
 
+    // A tap in the field moves the caret; writing goes on.
+    const field = (await f.page.locator('[data-testid=inline-text-field]').boundingBox())!;
+    await f.touch.tap(field.x + field.width * 0.3, field.y + field.height / 2);
+    await settle(f.page);
+    const caret = await f.page.evaluate(() => window.editor!.textController.selection);
+    expect(caret.base).toBe(caret.extent);
+    expect(caret.base).toBeGreaterThan(0);
+    expect(caret.base).toBeLessThan(12);
+    await expect(state(f.page, 's.editingTextItemId')).resolves.toBe('text_0');
+
     await f.touch.tap(60, 300);
     await settle(f.page);
     await expect(state(f.page, 's.editingTextItemId')).resolves.toBeNull();
@@ -321,7 +331,9 @@ describe('element overlays', () => {
     await f.page.keyboard.type('Only me');
     await expect(state(f.page, 's.bubbles[0].text')).resolves.toBe('Only me');
     // Selecting the bubble deselected the sticker (one repaint, frame gone); typing repaints nothing of it.
-    await expect(f.page.evaluate(() => (window as unknown as { stickerPaints: number }).stickerPaints)).resolves.toBe(1);
+    await expect(f.page.evaluate(() => (window as unknown as { stickerPaints: number }).stickerPaints)).resolves.toBe(
+      1,
+    );
     await f.page.context().close();
   });
 

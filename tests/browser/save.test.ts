@@ -379,15 +379,17 @@ const messagesOf = (page: Page) => page.getByTestId('messages').innerText();
 /** A bubble (from the picker) and a sticker with text, both at the photo's centre. */
 async function addElements(page: Page, touch: TouchDriver): Promise<void> {
   await tapToolbar(page, touch, l10n.bubbleTool);
-  const tile = page.getByTestId('bubble-tile').nth(4);
-  await tile.waitFor();
-  const t = (await tile.boundingBox())!;
-  await touch.tap(t.x + t.width / 2, t.y + t.height / 2);
+  await page.getByTestId('bubble-picker').waitFor();
+  // Let the sheet finish sliding up before aiming at a tile.
+  await page.waitForTimeout(400);
+  const tile = (await page.getByTestId('bubble-tile').nth(2).boundingBox())!;
+  await touch.tap(tile.x + tile.width / 2, tile.y + tile.height / 2);
   await page.getByTestId('bubble-picker').waitFor({ state: 'detached' });
   await tapToolbar(page, touch, l10n.textTool);
-  // A second tap on the selected sticker starts writing.
-  const sticker = (await page.locator('[data-element-id="text_0"]').boundingBox())!;
-  await touch.tap(sticker.x + sticker.width / 2, sticker.y + sticker.height / 2);
+  // The new sticker lies over the new bubble and is selected: a tap on it starts writing.
+  const frame = (await page.getByTestId('photo-frame').boundingBox())!;
+  await page.waitForTimeout(200);
+  await touch.tap(frame.x + frame.width / 2, frame.y + frame.height / 2);
   await page.getByTestId('inline-text-field').waitFor();
   await page.keyboard.type('Hello!');
 }

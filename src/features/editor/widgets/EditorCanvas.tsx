@@ -14,6 +14,7 @@ import {
 import { GestureRecognizer, type GestureListener } from './gestures/gestureRecognizer';
 import { attachPointerAdapter } from './gestures/pointerAdapter';
 import { ToolbarLayer } from './ToolbarLayer';
+import { BubbleLayer, TextLayer } from './ElementLayers';
 import './EditorCanvas.css';
 
 export { canvasCoordinates } from './canvasGeometry';
@@ -77,12 +78,8 @@ export function EditorCanvas({ controller }: EditorCanvasProps) {
             >
               <PhotoLayer bytes={imageBytes} />
               <div className="editor-canvas__elements">
-                <BubbleLayer
-                  controller={controller}
-                  displaySize={layout.displaySize}
-                  frameOffset={layout.frameOffset}
-                />
-                <TextLayer controller={controller} displaySize={layout.displaySize} frameOffset={layout.frameOffset} />
+                <BubbleLayer controller={controller} displaySize={layout.displaySize} />
+                <TextLayer controller={controller} displaySize={layout.displaySize} />
               </div>
             </div>
           </TransformLayer>
@@ -126,16 +123,6 @@ function TransformLayer({
       {children}
     </div>
   );
-}
-
-/** The speech bubbles, one overlay per record in list order (inside the frame, clipped to it). */
-function BubbleLayer(_props: CanvasLayerProps) {
-  return null;
-}
-
-/** The text stickers, above every bubble (inside the frame, clipped to it). */
-function TextLayer(_props: CanvasLayerProps) {
-  return null;
 }
 
 /**

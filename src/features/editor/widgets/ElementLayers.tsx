@@ -9,7 +9,7 @@ import { BubbleOverlay } from './BubbleOverlay';
 import { screenPixelRatio, type ScaleStartDetails, type ScaleUpdateDetails } from './ElementOverlayBox';
 import { zoomStep } from './overlayLayout';
 import { TextStickerOverlay } from './TextStickerOverlay';
-import { useTextMeasurer } from './useTextMeasurer';
+import { useOverlayMeasurer } from './useOverlayMeasurer';
 
 export interface ElementLayerProps {
   readonly controller: PhotoEditorPageState;
@@ -42,7 +42,7 @@ interface ItemProps {
 export function BubbleLayer({ controller, displaySize }: ElementLayerProps) {
   const ids = splitIds(useEditorState(controller, selectBubbleIds));
   const pixelRatio = useOverlayPixelRatio(controller);
-  const measurer = useTextMeasurer();
+  const measurer = useOverlayMeasurer();
   return (
     <div className="element-layer" data-layer="bubbles">
       {ids.map((id) => (
@@ -64,7 +64,7 @@ export function BubbleLayer({ controller, displaySize }: ElementLayerProps) {
 export function TextLayer({ controller, displaySize }: ElementLayerProps) {
   const ids = splitIds(useEditorState(controller, selectTextIds));
   const pixelRatio = useOverlayPixelRatio(controller);
-  const measurer = useTextMeasurer();
+  const measurer = useOverlayMeasurer();
   return (
     <div className="element-layer" data-layer="text">
       {ids.map((id) => (

@@ -243,10 +243,13 @@ export function layOutBubbleOverlay(
       options,
       input.measurer,
     );
-    // Shown from the block's top, aligned across its width.
+    // Placed exactly as the saved image places it: centred in the text area, never above its top.
     text = {
       layout,
-      origin: { x: block.left + alignedLeft(block.width, layout.width, bubble.textAlign), y: block.top },
+      origin: {
+        x: block.left + alignedLeft(block.width, layout.width, bubble.textAlign),
+        y: textLayer.top + Math.max(0, (textLayer.height - layout.height) / 2),
+      },
     };
   }
   return { textLayer, block, style, text };

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import type { TextMeasurer } from '../models/textLayout';
+import { BubbleLayoutRegistry } from '../services/bubbleLayoutRegistry';
 import { loadCanvasTextMeasurer } from '../../../platform/canvasTextMeasurer';
 
 let measurer: TextMeasurer | null = null;
@@ -10,8 +11,9 @@ function subscribe(listener: () => void): () => void {
   listeners.add(listener);
   if (!measurer && !loading) {
     loading = true;
-    loadCanvasTextMeasurer().then(
-      (loaded) => {
+    // The layout file places bubble text; waiting for it too keeps the text from jumping once it is in.
+    Promise.all([loadCanvasTextMeasurer(), BubbleLayoutRegistry.instance.ensureLoaded().catch(() => undefined)]).then(
+      ([loaded]) => {
         measurer = loaded;
         for (const l of [...listeners]) l();
       },
@@ -26,9 +28,9 @@ function subscribe(listener: () => void): () => void {
 const snapshot = () => measurer;
 
 /**
- * The app's canvas measurer (the renderer's own), or null until the bundled fonts have loaded:
- * no text is laid out or drawn with a fallback face.
+ * The app's canvas measurer (the renderer's own), or null until the bundled fonts and the bubble
+ * layout file have loaded: no text is laid out with a fallback face or a provisional text area.
  */
-export function useTextMeasurer(): TextMeasurer | null {
+export function useOverlayMeasurer(): TextMeasurer | null {
   return useSyncExternalStore(subscribe, snapshot, () => null);
 }
