@@ -11,6 +11,7 @@ import { LocalizationsContext, useL10n } from '../l10n/localizationsContext';
 import { AppTheme, applyTheme } from '../theme/appTheme';
 import { createEditorController } from './createEditorController';
 import { LaunchSplashGate } from './LaunchSplashGate';
+import { followVisibleViewport } from './visibleViewport';
 
 export const appTitle = 'Parlivo';
 
@@ -30,6 +31,7 @@ export function ParlivoApp() {
   useLayoutEffect(() => applyTheme(theme), [theme]);
   // After the splash's first paint, so the warm-up never delays it.
   useEffect(startEditorWarmUp, []);
+  useEffect(followVisibleViewport, []);
   useLayoutEffect(() => {
     document.documentElement.lang = locale;
     document.title = appTitle;

@@ -130,7 +130,6 @@ export async function startLayerPool(size: number): Promise<LayerPool | null> {
 
 function createPool(workers: PoolWorker[], onEmpty: () => void): LayerPool {
   const queue: QueuedTile[] = [];
-  const tiles = new Map<number, PoolWorker>();
   let nextId = 1;
 
   const dispatch = () => {
@@ -140,7 +139,6 @@ function createPool(workers: PoolWorker[], onEmpty: () => void): LayerPool {
       if (!next) return;
       const id = nextId++;
       w.current = next.pending;
-      tiles.set(id, w);
       const path = next.artwork?.path ?? null;
       try {
         if (next.artwork && !w.artworks.has(next.artwork.path)) {
@@ -154,16 +152,14 @@ function createPool(workers: PoolWorker[], onEmpty: () => void): LayerPool {
         }
         w.worker.postMessage({ type: 'tile', id, job: next.job, artworkPath: path } satisfies LayerWorkerRequest);
       } catch (error) {
-        tiles.delete(id);
         w.current = null;
         next.pending.reject(error instanceof Error ? error : new Error(String(error)));
       }
     }
   };
 
-  const settle = (w: PoolWorker, id: number, outcome: (pending: Pending) => void) => {
+  const settle = (w: PoolWorker, outcome: (pending: Pending) => void) => {
     const pending = w.current;
-    tiles.delete(id);
     w.current = null;
     if (pending) outcome(pending);
     dispatch();
@@ -172,8 +168,8 @@ function createPool(workers: PoolWorker[], onEmpty: () => void): LayerPool {
   for (const w of workers) {
     w.worker.onmessage = (event: MessageEvent<LayerWorkerResponse>) => {
       const message = event.data;
-      if (message.type === 'tile') settle(w, message.id, (p) => p.resolve(message.bitmap));
-      else if (message.type === 'failed') settle(w, message.id, (p) => p.reject(new Error(message.message)));
+      if (message.type === 'tile') settle(w, (p) => p.resolve(message.bitmap));
+      else if (message.type === 'failed') settle(w, (p) => p.reject(new Error(message.message)));
     };
     w.worker.onerror = (event) => {
       event.preventDefault();

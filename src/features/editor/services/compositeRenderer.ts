@@ -63,6 +63,14 @@ export interface RenderedPixels {
 }
 
 /**
+ * Starts the drawing workers ahead of the first save, so that it does not wait
+ * for them to load the fonts. Never fails.
+ */
+export function warmUpCompositeRenderer(): void {
+  void sharedLayerPool();
+}
+
+/**
  * The saved or shared file: the photo at its own pixel size with every bubble
  * and then every text sticker drawn on it, PNG for ".png", otherwise JPEG with
  * the codec's settings (quality 96, no chroma subsampling, translucency over
@@ -82,13 +90,12 @@ export async function renderCompositedImage(
     const rows = bandRows(width, height, options.maxCanvasPixels);
     if (extension === '.png' && rows >= height) {
       // One piece: the browser's PNG encoder reads the canvas itself, off the main thread.
-      let png: Promise<Uint8Array> | null = null;
+      let png: Uint8Array = new Uint8Array();
       await drawBands(scene, source, rows, async (canvas) => {
         options.onDrawn?.();
-        png = encodeCanvasPng(canvas);
-        await png;
+        png = await encodeCanvasPng(canvas);
       });
-      return png!;
+      return png;
     }
     const pixels = await rasterize(scene, source, rows);
     options.onDrawn?.();
