@@ -3,6 +3,7 @@
 // times (median of the timed runs) and the longest main-thread task seen during the runs.
 //
 //   node bench/save.bench.mjs [--runs 5]
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -15,6 +16,62 @@ const runsArg = process.argv.indexOf('--runs');
 const runs = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 5;
 const width = 4000;
 const height = 3000;
+
+/** Renderer processes of the browser (Linux), where the canvases and workers live. */
+function rendererPids(browserPid) {
+  if (!browserPid || !existsSync('/proc/self/status')) return [];
+  const parents = new Map();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const descends = (pid) => {
+    for (let p = pid; p > 1; p = parents.get(p) ?? 0) if (p === browserPid) return true;
+    return false;
+  };
+  return [...parents.keys()].filter((pid) => {
+    if (pid === browserPid || !descends(pid)) return false;
+    try {
+      return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer');
+    } catch {
+      return false;
+    }
+  });
+}
+
+function memoryKb(pid, field) {
+  const match = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return match ? Number(match[1]) : 0;
+}
+
+/** Resets the peak-memory marks and answers a function that reads the rise of the peak over now. */
+function watchPeakMemory(pids) {
+  const before = new Map();
+  for (const pid of pids) {
+    try {
+      writeFileSync(`/proc/${pid}/clear_refs`, '5');
+      before.set(pid, memoryKb(pid, 'VmRSS'));
+    } catch {
+      // not ours to reset
+    }
+  }
+  return () => {
+    let rise = 0;
+    for (const [pid, rss] of before) {
+      try {
+        rise = Math.max(rise, memoryKb(pid, 'VmHWM') - rss);
+      } catch {
+        // gone meanwhile
+      }
+    }
+    return rise * 1024;
+  };
+}
 
 /** A photo-like picture: smooth colour fields with fine detail, so the encoders have real work. */
 async function makePhoto(format) {
@@ -55,21 +112,25 @@ const server = await createServer({
   plugins: [blankPage],
 });
 await server.listen();
-const browser = await chromium.launch({
+// A browser server, so that its process (and the renderers under it) can be watched.
+const browserServer = await chromium.launchServer({
   executablePath: process.env.CHROME_PATH || findChromium() || '/usr/bin/chromium',
   args: ['--disable-gpu'],
 });
+const browser = await chromium.connect(browserServer.wsEndpoint());
 
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   page.on('pageerror', (error) => console.error('page error:', error.message));
   await page.goto(new URL('__bench.html', server.resolvedUrls.local[0]).href);
 
+  const pids = () => rendererPids(browserServer.process().pid);
   const results = [];
   for (const format of ['jpeg', 'png']) {
     const photo = await makePhoto(format);
-    const result = await page.evaluate(
-      async ({ photoBase64, width, height, format, runs }) => {
+    // Set the scene up in the page and warm up modules, fonts, artworks, workers and the codec.
+    await page.evaluate(
+      async ({ photoBase64, width, height, format }) => {
         const bytes = Uint8Array.from(atob(photoBase64), (c) => c.charCodeAt(0));
         const renderer = await import('/src/features/editor/services/compositeRenderer.ts');
         const { bubbleTemplates, BubbleTemplate } = await import('/src/features/editor/models/speechBubble.ts');
@@ -95,50 +156,65 @@ try {
           isBold: i % 3 === 0,
         }));
         const extension = format === 'png' ? '.png' : '.jpg';
-
-        let longest = 0;
-        const observer = new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
-        });
-        observer.observe({ type: 'longtask' });
-
-        const timings = [];
-        // The first run warms up modules, fonts, artworks and the codec; it is not counted.
-        for (let run = 0; run <= runs; run++) {
-          if (run === 1) longest = 0;
-          const start = performance.now();
-          let drawn = start;
-          const output = await renderer.renderCompositedImage(bytes, { width, height }, bubbles, extension, textItems, {
-            onDrawn: () => (drawn = performance.now()),
-          });
-          const end = performance.now();
-          if (output.length < 1000) throw new Error('The encoder produced no image.');
-          if (run > 0) timings.push({ render: drawn - start, encode: end - drawn, total: end - start });
-        }
-        // Long tasks are reported after the task ends.
-        await new Promise((resolve) => setTimeout(resolve, 50));
-        observer.disconnect();
-        const median = (key) => {
-          const values = timings.map((t) => t[key]).sort((a, b) => a - b);
-          return values[Math.floor(values.length / 2)];
+        const size = { width, height };
+        window.__bench = {
+          draw: () => renderer.renderCompositedPixels(bytes, size, bubbles, textItems),
+          save: (onDrawn) => renderer.renderCompositedImage(bytes, size, bubbles, extension, textItems, { onDrawn }),
         };
-        return { render: median('render'), encode: median('encode'), total: median('total'), longest };
+        await window.__bench.save();
       },
-      { photoBase64: photo.toString('base64'), width, height, format, runs },
+      { photoBase64: photo.toString('base64'), width, height, format },
     );
-    results.push({ format, ...result });
+
+    // Memory of drawing alone, then of whole saves (drawing and encoding).
+    const drawingPeak = watchPeakMemory(pids());
+    await page.evaluate(async () => void (await window.__bench.draw()));
+    const drawingRise = drawingPeak();
+    const savePeak = watchPeakMemory(pids());
+    const result = await page.evaluate(async (runs) => {
+      let longest = 0;
+      const observer = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+      });
+      observer.observe({ type: 'longtask' });
+      const timings = [];
+      for (let run = 0; run < runs; run++) {
+        const start = performance.now();
+        let drawn = start;
+        const output = await window.__bench.save(() => (drawn = performance.now()));
+        const end = performance.now();
+        if (output.length < 1000) throw new Error('The encoder produced no image.');
+        timings.push({ render: drawn - start, encode: end - drawn, total: end - start });
+      }
+      // Long tasks are reported after the task ends.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      observer.disconnect();
+      const median = (key) => {
+        const values = timings.map((t) => t[key]).sort((a, b) => a - b);
+        return values[Math.floor(values.length / 2)];
+      };
+      return { render: median('render'), encode: median('encode'), total: median('total'), longest };
+    }, runs);
+    results.push({ format, ...result, drawingRise, saveRise: savePeak() });
   }
 
   const targets = { jpeg: 1500, png: 2000 };
   console.log(`save of a ${width} × ${height} photo, 10 bubbles (2 stretchable), 10 stickers; median of ${runs} runs`);
+  const photoRgba = width * height * 4;
   for (const r of results) {
     const ms = (v) => `${v.toFixed(0).padStart(5)} ms`;
+    const times = (bytes) => `${(bytes / photoRgba).toFixed(1)}×`;
+    const memory =
+      r.saveRise > 0
+        ? `  peak memory rise in photo RGBA sizes: drawing ${times(r.drawingRise)}, whole save ${times(r.saveRise)}`
+        : '';
     console.log(
       `${r.format.padEnd(4)}  render ${ms(r.render)}  encode ${ms(r.encode)}  total ${ms(r.total)}` +
-        `  (target < ${targets[r.format]} ms)  longest main-thread task ${ms(r.longest)}`,
+        `  (target < ${targets[r.format]} ms)  longest main-thread task ${ms(r.longest)}${memory}`,
     );
   }
 } finally {
   await browser.close();
+  await browserServer.close();
   await server.close();
 }

@@ -4,6 +4,7 @@ import { PhotoEditorPage } from '../features/editor/pages/PhotoEditorPage';
 import type { PhotoEditorPageState } from '../features/editor/pages/photoEditorPageState';
 import { EditorCanvas } from '../features/editor/widgets/EditorCanvas';
 import { EditorToolbarRegion } from '../features/editor/widgets/EditorToolbar';
+import { ToolboxRegion } from '../features/editor/widgets/ToolboxRegion';
 import { loadCanvasTextMeasurer } from '../platform/canvasTextMeasurer';
 import { warmUpCodec } from '../platform/codecClient';
 import { deviceLocale, lookupAppLocalizations, resolveLocale } from '../l10n/appLocalizations';
@@ -57,6 +58,7 @@ export function startEditorWarmUp(): void {
 
 const renderCanvas = (controller: PhotoEditorPageState) => <EditorCanvas controller={controller} />;
 const renderToolbar = (controller: PhotoEditorPageState) => <EditorToolbarRegion controller={controller} />;
+const renderToolbox = (controller: PhotoEditorPageState) => <ToolboxRegion controller={controller} />;
 
 /** Creates the editor controller when the editor is first shown; it lives as long as the app. */
 function EditorScreen() {
@@ -72,7 +74,12 @@ function EditorScreen() {
   });
   return (
     <>
-      <PhotoEditorPage controller={controller} renderCanvas={renderCanvas} renderToolbar={renderToolbar} />
+      <PhotoEditorPage
+        controller={controller}
+        renderCanvas={renderCanvas}
+        renderToolbox={renderToolbox}
+        renderToolbar={renderToolbar}
+      />
       <ModalOutlet />
     </>
   );

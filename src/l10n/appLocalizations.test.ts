@@ -66,6 +66,7 @@ const en: Record<keyof AppLocalizations, string> = {
   codecUnavailable: 'The image engine could not start in this browser.',
   saveCancelled: 'Saving was cancelled.',
   shareUnavailable: 'Sharing is not available on this device.',
+  textSizeLabel: 'Text size',
 };
 
 const fr: Record<keyof AppLocalizations, string> = {
@@ -122,6 +123,7 @@ const fr: Record<keyof AppLocalizations, string> = {
   codecUnavailable: 'Le moteur d’images n’a pas pu démarrer dans ce navigateur.',
   saveCancelled: 'L’enregistrement a été annulé.',
   shareUnavailable: 'Le partage n’est pas disponible sur cet appareil.',
+  textSizeLabel: 'Taille du texte',
 };
 
 const es: Record<keyof AppLocalizations, string> = {
@@ -178,6 +180,7 @@ const es: Record<keyof AppLocalizations, string> = {
   codecUnavailable: 'El motor de imágenes no se pudo iniciar en este navegador.',
   saveCancelled: 'Se canceló el guardado.',
   shareUnavailable: 'Compartir no está disponible en este dispositivo.',
+  textSizeLabel: 'Tamaño del texto',
 };
 
 const de: Record<keyof AppLocalizations, string> = {
@@ -234,6 +237,7 @@ const de: Record<keyof AppLocalizations, string> = {
   codecUnavailable: 'Die Bild-Engine konnte in diesem Browser nicht starten.',
   saveCancelled: 'Das Speichern wurde abgebrochen.',
   shareUnavailable: 'Teilen ist auf diesem Gerät nicht verfügbar.',
+  textSizeLabel: 'Textgröße',
 };
 
 const asRecord = (set: AppLocalizations): Record<string, string> => ({ ...set });

@@ -62,6 +62,8 @@ export interface AppLocalizations {
   readonly codecUnavailable: string;
   readonly saveCancelled: string;
   readonly shareUnavailable: string;
+  /** Accessible name of the text size slider. */
+  readonly textSizeLabel: string;
 }
 
 /** The interface languages, in the order they are tried. */

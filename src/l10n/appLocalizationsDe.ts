@@ -56,4 +56,5 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly codecUnavailable = 'Die Bild-Engine konnte in diesem Browser nicht starten.';
   readonly saveCancelled = 'Das Speichern wurde abgebrochen.';
   readonly shareUnavailable = 'Teilen ist auf diesem Gerät nicht verfügbar.';
+  readonly textSizeLabel = 'Textgröße';
 }

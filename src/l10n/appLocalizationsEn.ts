@@ -56,4 +56,5 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly codecUnavailable = 'The image engine could not start in this browser.';
   readonly saveCancelled = 'Saving was cancelled.';
   readonly shareUnavailable = 'Sharing is not available on this device.';
+  readonly textSizeLabel = 'Text size';
 }

@@ -56,4 +56,5 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly codecUnavailable = 'El motor de imágenes no se pudo iniciar en este navegador.';
   readonly saveCancelled = 'Se canceló el guardado.';
   readonly shareUnavailable = 'Compartir no está disponible en este dispositivo.';
+  readonly textSizeLabel = 'Tamaño del texto';
 }

@@ -56,4 +56,5 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly codecUnavailable = 'Le moteur d’images n’a pas pu démarrer dans ce navigateur.';
   readonly saveCancelled = 'L’enregistrement a été annulé.';
   readonly shareUnavailable = 'Le partage n’est pas disponible sur cet appareil.';
+  readonly textSizeLabel = 'Taille du texte';
 }

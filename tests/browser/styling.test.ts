@@ -298,6 +298,32 @@ describe('text toolbox', () => {
     await s.page.context().close();
   });
 
+  it('the size slider follows a drag and stops at 0.09 and 0.42', async (ctx) => {
+    if (!mode) ctx.skip();
+    const s = await open();
+    await addSticker(s);
+    const slider = (await s.page.locator('[data-testid=toolbox-font-scale]').boundingBox())!;
+    const y = slider.y + slider.height / 2;
+    const thumbX = async () => {
+      const value = await read<number>(s.page, 's.textItems[0].fontScaleFactor');
+      return slider.x + 4 + 7 + ((value - 0.09) / (0.42 - 0.09)) * (slider.width - 8 - 14);
+    };
+    const seen: number[] = [];
+    const initial = await read<number>(s.page, 's.textItems[0].fontScaleFactor');
+    await s.touch.start([{ id: 0, x: await thumbX(), y }]);
+    for (let step = 1; step <= 6; step++) {
+      await s.touch.move([{ id: 0, x: slider.x + slider.width + step * 20, y }]);
+      seen.push(await read<number>(s.page, 's.textItems[0].fontScaleFactor'));
+    }
+    // The value follows the finger before it lifts, and no further than the end.
+    expect(seen[0]).toBeGreaterThan(initial);
+    await s.touch.end();
+    expect(seen.at(-1)).toBeCloseTo(0.42, 6);
+    await s.touch.drag({ x: await thumbX(), y }, { x: slider.x - 60, y }, { steps: 8 });
+    await expect(read(s.page, 's.textItems[0].fontScaleFactor')).resolves.toBeCloseTo(0.09, 6);
+    await s.page.context().close();
+  });
+
   it('runs its menus from the keyboard and gives the focus back to the button', async (ctx) => {
     if (!mode) ctx.skip();
     const s = await open();

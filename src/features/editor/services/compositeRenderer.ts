@@ -296,6 +296,9 @@ export function bandRows(width: number, height: number, maxCanvasPixels = defaul
   return Math.max(1, Math.min(height, Math.floor(maxCanvasPixels / width)));
 }
 
+/** Tiles drawn ahead of the one being laid onto the output. */
+const tilesAhead = 8;
+
 /** Each band's canvas, in order from the top: photo and layers drawn, ready to be read. */
 type BandSink = (canvas: RenderCanvas, context: RenderContext, top: number, bottom: number) => Promise<void>;
 
@@ -305,8 +308,9 @@ async function drawBands(scene: Scene, source: TileSource, rows: number, sink: B
   const drawn = new Map<LayerTile, Promise<DrawnTile>>();
   const tilesOf = (top: number, bottom: number) =>
     scene.plans.flatMap((tiles) => tiles.filter((t) => t.job.top < bottom && t.bottom > top));
-  const request = (tiles: readonly LayerTile[]) => {
-    for (const tile of tiles) {
+  // Tiles are asked for a few ahead of the one being laid down, which bounds the memory they hold.
+  const request = (tiles: readonly LayerTile[], from = 0) => {
+    for (const tile of tiles.slice(from, from + tilesAhead)) {
       if (drawn.has(tile)) continue;
       const promise = source(tile);
       promise.catch(() => undefined);
@@ -335,7 +339,8 @@ async function drawBands(scene: Scene, source: TileSource, rows: number, sink: B
         context.imageSmoothingQuality = 'high';
         context.drawImage(await scene.photo, 0, 0, scene.photoSize.width, scene.photoSize.height);
         // In list order: a later element covers an earlier one, every sticker covers every bubble.
-        for (const tile of band) {
+        for (const [index, tile] of band.entries()) {
+          request(band, index);
           const piece = await drawn.get(tile)!;
           context.drawImage(piece.image, tile.job.left, tile.job.top);
           if (tile.bottom <= bottom) {
@@ -346,6 +351,11 @@ async function drawBands(scene: Scene, source: TileSource, rows: number, sink: B
           }
         }
         context.restore();
+        if (bottom >= height) {
+          // The photo is all drawn: let its memory go before the pixels are read.
+          context.getImageData(0, 0, 1, 1);
+          (await scene.photo).close();
+        }
         // The next band's tiles are drawn while this one is read.
         if (bottom < height) request(tilesOf(bottom, Math.min(height, bottom + rows)));
         await release((tile) => tile.bottom > bottom);

@@ -71,10 +71,6 @@ export const BubbleOverlay = memo(function BubbleOverlay(props: BubbleOverlayPro
       box={box}
       isSelected={isSelected}
       isEditing={editing}
-      onTap={props.onTap}
-      onScaleStart={props.onScaleStart}
-      onScaleUpdate={props.onScaleUpdate}
-      onScaleEnd={props.onScaleEnd}
     >
       {isSelected && (
         <div

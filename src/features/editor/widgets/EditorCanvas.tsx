@@ -1,28 +1,19 @@
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { Point, Size } from '../models/geometry';
-import { matrixScale, matrixToCss, scaleMatrixAbout } from '../models/matrix4';
+import { matrixScale, matrixToCss } from '../models/matrix4';
 import type { EditorState } from '../pages/editorState';
 import type { PhotoEditorPageState } from '../pages/photoEditorPageState';
 import { useEditorState } from '../pages/useEditorState';
-import {
-  canvasCoordinates,
-  canvasLayout,
-  viewportGestureStep,
-  wheelZoomFactor,
-  type CanvasLayout,
-} from './canvasGeometry';
-import { GestureRecognizer, type GestureListener } from './gestures/gestureRecognizer';
-import { attachPointerAdapter } from './gestures/pointerAdapter';
+import { canvasLayout, type CanvasLayout } from './canvasGeometry';
+import { noGestureAttribute } from './gestures/pointerAdapter';
 import { ToolbarLayer } from './ToolbarLayer';
+import { useCanvasGestures } from './useCanvasGestures';
+import { useEditorKeyboard } from './useEditorKeyboard';
 import { BubbleLayer, TextLayer } from './ElementLayers';
 import './EditorCanvas.css';
 
 export { canvasCoordinates } from './canvasGeometry';
-
-/** Who owns a gesture, decided when its first finger lands. */
-export type CanvasGestureTarget =
-  // The pan-and-zoom viewport; `onPhoto` tells a tap on the photo from one on the space around it.
-  { readonly kind: 'viewport'; readonly onPhoto: boolean };
+export type { CanvasGestureTarget } from './useCanvasGestures';
 
 /** What the element and toolbar layers are given to place their content. */
 export interface CanvasLayerProps {
@@ -58,8 +49,8 @@ export function EditorCanvas({ controller }: EditorCanvasProps) {
     layoutRef.current = layout;
   });
 
-  useCanvasMapper(controller, rootRef, layoutRef);
-  useViewportGestures(controller, rootRef, layoutRef);
+  useCanvasGestures(controller, rootRef, layoutRef);
+  useEditorKeyboard(controller);
 
   return (
     <div ref={rootRef} className="editor-canvas" data-testid="editor-canvas">
@@ -83,7 +74,8 @@ export function EditorCanvas({ controller }: EditorCanvasProps) {
               </div>
             </div>
           </TransformLayer>
-          <div className="editor-canvas__toolbar-layer">
+          {/* The floating toolbars' touches are their own, never a gesture on what lies beneath. */}
+          <div className="editor-canvas__toolbar-layer" {...{ [noGestureAttribute]: '' }}>
             <ToolbarLayer
               controller={controller}
               displaySize={layout.displaySize}
@@ -191,99 +183,4 @@ function useElementSize(ref: RefObject<HTMLElement | null>): Size | null {
     };
   }, [ref]);
   return size;
-}
-
-/** Lends the controller the client → canvas mapping while the frame is on screen. */
-function useCanvasMapper(
-  controller: PhotoEditorPageState,
-  rootRef: RefObject<HTMLElement | null>,
-  layoutRef: RefObject<CanvasLayout | null>,
-): void {
-  useLayoutEffect(() => {
-    const mapper = (point: Point): Point => {
-      const root = rootRef.current;
-      const layout = layoutRef.current;
-      if (!root || !layout) return { x: 0, y: 0 };
-      const box = root.getBoundingClientRect();
-      return canvasCoordinates(
-        point,
-        { x: box.left + root.clientLeft, y: box.top + root.clientTop },
-        layout.frameOffset,
-        controller.getState().viewMatrix,
-      );
-    };
-    lendCanvasMapper(controller, mapper);
-    return () => {
-      if (controller.canvasMapper === mapper) lendCanvasMapper(controller, null);
-    };
-  }, [controller, rootRef, layoutRef]);
-}
-
-/** The controller is an external store, not render data: handing it the mapping is an effect. */
-function lendCanvasMapper(controller: PhotoEditorPageState, mapper: ((point: Point) => Point) | null): void {
-  controller.canvasMapper = mapper;
-}
-
-/** Pan, pinch, drag, wheel and tap on the viewport, through the one recognizer. */
-function useViewportGestures(
-  controller: PhotoEditorPageState,
-  rootRef: RefObject<HTMLElement | null>,
-  layoutRef: RefObject<CanvasLayout | null>,
-): void {
-  useEffect(() => {
-    const root = rootRef.current;
-    if (!root) return undefined;
-
-    const origin = () => {
-      const box = root.getBoundingClientRect();
-      return { x: box.left + root.clientLeft, y: box.top + root.clientTop };
-    };
-    // The viewport does not move on screen during a gesture; measure it once per gesture.
-    let gestureOrigin: Point = { x: 0, y: 0 };
-    let lastFocal: Point = { x: 0, y: 0 };
-    let lastScale = 1;
-
-    const listener: GestureListener<CanvasGestureTarget> = {
-      hitTest(point) {
-        const layout = layoutRef.current;
-        if (!layout) return null;
-        gestureOrigin = origin();
-        const p = canvasCoordinates(point, gestureOrigin, layout.frameOffset, controller.getState().viewMatrix);
-        const onPhoto = p.x >= 0 && p.y >= 0 && p.x <= layout.displaySize.width && p.y <= layout.displaySize.height;
-        return { kind: 'viewport', onPhoto };
-      },
-      onTap(target) {
-        if (target.onPhoto) controller.clearSelection();
-      },
-      onStart(_target, details) {
-        lastFocal = details.focalPoint;
-        lastScale = 1;
-      },
-      onUpdate(_target, details) {
-        const layout = layoutRef.current;
-        if (!layout) return;
-        const travel = { x: details.focalPoint.x - lastFocal.x, y: details.focalPoint.y - lastFocal.y };
-        const change = details.scale / lastScale;
-        lastFocal = details.focalPoint;
-        lastScale = details.scale;
-        const pivot = { x: details.centroid.x - gestureOrigin.x, y: details.centroid.y - gestureOrigin.y };
-        const current = controller.getState().viewMatrix;
-        const next = viewportGestureStep(current, travel, change, pivot, layout.viewport);
-        if (next !== current) controller.setViewMatrix(next);
-      },
-    };
-    const recognizer = new GestureRecognizer(listener);
-
-    const detach = attachPointerAdapter(root, recognizer, {
-      onWheel(wheel) {
-        if (!layoutRef.current) return;
-        const o = origin();
-        const current = controller.getState().viewMatrix;
-        const factor = wheelZoomFactor(wheel.deltaY, wheel.deltaMode, wheel.ctrlKey);
-        const next = scaleMatrixAbout(current, factor, { x: wheel.point.x - o.x, y: wheel.point.y - o.y });
-        if (next !== current) controller.setViewMatrix(next);
-      },
-    });
-    return detach;
-  }, [controller, rootRef, layoutRef]);
 }

@@ -6,7 +6,7 @@ import type { EditorState } from '../pages/editorState';
 import type { PhotoEditorPageState } from '../pages/photoEditorPageState';
 import { useEditorState } from '../pages/useEditorState';
 import { BubbleOverlay } from './BubbleOverlay';
-import { screenPixelRatio, type ScaleStartDetails, type ScaleUpdateDetails } from './ElementOverlayBox';
+import { screenPixelRatio } from './ElementOverlayBox';
 import { zoomStep } from './overlayLayout';
 import { TextStickerOverlay } from './TextStickerOverlay';
 import { useOverlayMeasurer } from './useOverlayMeasurer';
@@ -82,8 +82,6 @@ export function TextLayer({ controller, displaySize }: ElementLayerProps) {
   );
 }
 
-const endGesture = (controller: PhotoEditorPageState) => () => controller.handleElementScaleEnd();
-
 /** Reads one bubble's record and flags; re-renders only when they change. */
 const BubbleItem = memo(function BubbleItem({
   controller,
@@ -106,17 +104,6 @@ const BubbleItem = memo(function BubbleItem({
     useCallback((s: EditorState) => s.selectedBubbleId === id && s.editingBubbleId === id, [id]),
   );
   const canvasSize = useMemo(() => ({ width: displayWidth, height: displayHeight }), [displayWidth, displayHeight]);
-  const onTap = useCallback(() => controller.handleBubbleTap(id), [controller, id]);
-  // The record passed with a gesture is the one this overlay was built with.
-  const onScaleStart = useCallback(
-    (details: ScaleStartDetails) => bubble && controller.handleBubbleScaleStart(bubble, details, canvasSize),
-    [controller, bubble, canvasSize],
-  );
-  const onScaleUpdate = useCallback(
-    (details: ScaleUpdateDetails) => bubble && controller.handleBubbleScaleUpdate(bubble, details, canvasSize),
-    [controller, bubble, canvasSize],
-  );
-  const onScaleEnd = useMemo(() => endGesture(controller), [controller]);
   if (!bubble) return null;
   return (
     <BubbleOverlay
@@ -126,10 +113,6 @@ const BubbleItem = memo(function BubbleItem({
       isEditing={isEditing}
       textController={isEditing ? controller.textController : null}
       focusNode={isEditing ? controller.textFocusNode : null}
-      onTap={onTap}
-      onScaleStart={onScaleStart}
-      onScaleUpdate={onScaleUpdate}
-      onScaleEnd={onScaleEnd}
       measurer={measurer}
       pixelRatio={pixelRatio}
     />
@@ -158,16 +141,6 @@ const TextItem = memo(function TextItem({
     useCallback((s: EditorState) => s.selectedTextItemId === id && s.editingTextItemId === id, [id]),
   );
   const canvasSize = useMemo(() => ({ width: displayWidth, height: displayHeight }), [displayWidth, displayHeight]);
-  const onTap = useCallback(() => controller.handleTextItemTap(id), [controller, id]);
-  const onScaleStart = useCallback(
-    (details: ScaleStartDetails) => item && controller.handleTextScaleStart(item, details, canvasSize),
-    [controller, item, canvasSize],
-  );
-  const onScaleUpdate = useCallback(
-    (details: ScaleUpdateDetails) => item && controller.handleTextScaleUpdate(item, details, canvasSize),
-    [controller, item, canvasSize],
-  );
-  const onScaleEnd = useMemo(() => endGesture(controller), [controller]);
   if (!item) return null;
   return (
     <TextStickerOverlay
@@ -177,10 +150,6 @@ const TextItem = memo(function TextItem({
       isEditing={isEditing}
       textController={isEditing ? controller.textController : null}
       focusNode={isEditing ? controller.textFocusNode : null}
-      onTap={onTap}
-      onScaleStart={onScaleStart}
-      onScaleUpdate={onScaleUpdate}
-      onScaleEnd={onScaleEnd}
       measurer={measurer}
       pixelRatio={pixelRatio}
     />

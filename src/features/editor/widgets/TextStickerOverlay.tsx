@@ -73,10 +73,6 @@ export const TextStickerOverlay = memo(function TextStickerOverlay(props: TextSt
       box={box}
       isSelected={isSelected}
       isEditing={editing}
-      onTap={props.onTap}
-      onScaleStart={props.onScaleStart}
-      onScaleUpdate={props.onScaleUpdate}
-      onScaleEnd={props.onScaleEnd}
     >
       {layout && isSelected && (
         <PaintedCanvas

@@ -4,7 +4,7 @@ import alignRightSvg from '@material-symbols/svg-400/outlined/format_align_right
 import boldSvg from '@material-symbols/svg-400/outlined/format_bold.svg?raw';
 import textColorSvg from '@material-symbols/svg-400/outlined/format_color_text.svg?raw';
 import italicSvg from '@material-symbols/svg-400/outlined/format_italic.svg?raw';
-import { memo, useMemo, type CSSProperties, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { useL10n } from '../../../l10n/localizationsContext';
 import { alpha, argbToCss, type Argb } from '../models/colors';
 import {
@@ -70,12 +70,14 @@ const inkCss = argbToCss(toolboxInk);
 export const TextToolbox = memo(function TextToolbox(props: TextToolboxProps) {
   const l10n = useL10n();
   const { backgroundColor, onBackgroundColorChanged, showBackgroundPicker } = props;
+  const rowRef = useRef<HTMLDivElement>(null);
+  useScrollEdges(rowRef);
   const withBackground =
     backgroundColor !== null && backgroundColor !== undefined && !!onBackgroundColorChanged && !!showBackgroundPicker;
 
   return (
     <div className="text-toolbox" data-testid="text-toolbox">
-      <div className="text-toolbox__row">
+      <div ref={rowRef} className="text-toolbox__row">
         <FontMenuButton
           font={props.font}
           isBold={props.isBold}
@@ -129,12 +131,33 @@ export const TextToolbox = memo(function TextToolbox(props: TextToolboxProps) {
         <FontScaleSlider
           value={props.fontScaleFactor}
           onChanged={props.onFontScaleChanged}
-          label={(l10n as Partial<Record<'textSizeLabel', string>>).textSizeLabel ?? l10n.fontLabel}
+          label={l10n.textSizeLabel}
         />
       </div>
     </div>
   );
 });
+
+/** Marks which ends of a sideways-scrolling row hide more of it (`data-more-before`, `data-more-after`). */
+function useScrollEdges(ref: RefObject<HTMLElement | null>): void {
+  useLayoutEffect(() => {
+    const row = ref.current;
+    if (!row) return undefined;
+    const update = () => {
+      const hidden = row.scrollWidth - row.clientWidth;
+      row.toggleAttribute('data-more-before', hidden > 1 && row.scrollLeft > 1);
+      row.toggleAttribute('data-more-after', hidden > 1 && row.scrollLeft < hidden - 1);
+    };
+    update();
+    const observer = new ResizeObserver(update);
+    observer.observe(row);
+    row.addEventListener('scroll', update, { passive: true });
+    return () => {
+      observer.disconnect();
+      row.removeEventListener('scroll', update);
+    };
+  }, [ref]);
+}
 
 // --- building blocks -------------------------------------------------------------------------
 

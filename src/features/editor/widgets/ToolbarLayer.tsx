@@ -1,10 +1,11 @@
 import { memo } from 'react';
 import type { Point, Size } from '../models/geometry';
-import { selectedBubble, selectedTextItem, type EditorState } from '../pages/editorState';
+import { isEditingSelectedElement, selectedBubble, selectedTextItem, type EditorState } from '../pages/editorState';
 import type { PhotoEditorPageState } from '../pages/photoEditorPageState';
 import { useEditorState } from '../pages/useEditorState';
 import { SelectedBubbleToolbar } from './SelectedBubbleToolbar';
 import { SelectedTextToolbar } from './SelectedTextToolbar';
+import { SelectionStyleRow } from './SelectionStyleRow';
 import { toolbarAnchor } from './toolbarPlacement';
 
 export interface ToolbarLayerProps {
@@ -33,12 +34,15 @@ export const ToolbarLayer = memo(function ToolbarLayer({
   const bubble = useEditorState(controller, selectedBubble);
   const textItem = useEditorState(controller, selectedTextItem);
   const matrix = useEditorState(controller, selectViewMatrix);
+  const isEditing = useEditorState(controller, isEditingSelectedElement);
+  const selected = bubble ?? textItem;
+  const anchor = selected ? toolbarAnchor(selected, displaySize, frameOffset, matrix) : null;
 
   return (
     <>
       {bubble && (
         <SelectedBubbleToolbar
-          anchor={toolbarAnchor(bubble, displaySize, frameOffset, matrix)}
+          anchor={anchor!}
           viewportSize={viewportSize}
           onChangeBubble={controller.changeSelectedBubbleShape}
           onFlipHorizontally={controller.toggleTailHorizontal}
@@ -49,15 +53,25 @@ export const ToolbarLayer = memo(function ToolbarLayer({
       )}
       {textItem && (
         <SelectedTextToolbar
-          anchor={toolbarAnchor(textItem, displaySize, frameOffset, matrix)}
+          anchor={anchor!}
           viewportSize={viewportSize}
           onResetRotation={controller.resetSelectedTextRotation}
           onDelete={controller.removeSelectedTextItem}
         />
       )}
+      {isEditing && anchor && (
+        // Above the element's floating panel, while characters are selected in the field.
+        <SelectionStyleRow
+          controller={controller}
+          anchor={{ x: anchor.x, y: anchor.y - selectionRowLift }}
+          viewportSize={viewportSize}
+        />
+      )}
     </>
   );
 }, sameLayout);
+
+const selectionRowLift = 54;
 
 /** The canvas hands over fresh size and point objects on every layout; compare their values. */
 function sameLayout(a: ToolbarLayerProps, b: ToolbarLayerProps): boolean {

@@ -283,3 +283,94 @@ describe('GestureRecognizer ownership', () => {
     expect(run(steps, hitTest)).toEqual(expected);
   });
 });
+
+describe('GestureRecognizer element and viewport gestures', () => {
+  // A small sticker at 100…140 × 100…140; everything else is the view, nothing left of 0.
+  const hitTest = (p: Point) =>
+    p.x < 0 ? null : p.x >= 100 && p.x <= 140 && p.y >= 100 && p.y <= 140 ? 'text_0' : 'view';
+
+  it.each<[string, Step[], string[]]>([
+    [
+      'a pinch whose second finger lands outside a small element scales the element',
+      [
+        ['down', 1, 120, 120],
+        ['down', 2, 300, 120],
+        ['move', 2, 480, 120],
+        ['up', 1, 120, 120],
+        ['up', 2, 480, 120],
+      ],
+      ['start text_0 210,120 n2', 'update 210,120 s1 r0 c210,120 n2', 'update 300,120 s2 r0 c300,120 n2', 'end text_0'],
+    ],
+    [
+      'a drag that leaves the element keeps moving it',
+      [
+        ['down', 1, 120, 120],
+        ['move', 1, 200, 120],
+        ['move', 1, 400, 300],
+        ['up', 1, 400, 300],
+      ],
+      ['start text_0 120,120 n1', 'update 200,120 s1 r0 c200,120 n1', 'update 400,300 s1 r0 c400,300 n1', 'end text_0'],
+    ],
+    [
+      'a second finger landing on an element joins the running pan instead of taking the element',
+      [
+        ['down', 1, 300, 300],
+        ['move', 1, 320, 300],
+        ['down', 2, 120, 120],
+        ['move', 2, 100, 120],
+        ['up', 2, 100, 120],
+        ['up', 1, 320, 300],
+      ],
+      [
+        'start view 300,300 n1',
+        'update 320,300 s1 r0 c320,300 n1',
+        'update 310,300 s1.042 r-0.017 c210,210 n2',
+        'end view',
+      ],
+    ],
+    [
+      'a turn with the element between the fingers reports the angle',
+      [
+        ['down', 1, 60, 120],
+        ['down', 2, 180, 120],
+        ['move', 1, 60, 60],
+        ['move', 2, 180, 180],
+        ['up', 1, 60, 60],
+        ['up', 2, 180, 180],
+      ],
+      [
+        // The first finger lies left of the sticker: the view owns it, however the fingers turn.
+        'start view 120,120 n2',
+        'update 120,120 s1 r0 c120,120 n2',
+        'update 120,90 s1.118 r0.464 c120,90 n2',
+        'update 120,120 s1.414 r0.785 c120,120 n2',
+        'end view',
+      ],
+    ],
+    [
+      'an unclaimed first finger leaves the next one to decide',
+      [
+        ['down', 1, -20, 120, 0],
+        ['down', 2, 120, 120, 10],
+        ['up', 2, 120, 120, 60],
+        ['up', 1, -20, 120, 70],
+      ],
+      ['tap text_0 120,120'],
+    ],
+    [
+      'the element gesture ends when its fingers lift, and the next touch on the photo is the view’s',
+      [
+        ['down', 1, 120, 120, 0],
+        ['move', 1, 130, 130, 16],
+        ['up', 1, 130, 130, 32],
+        ['down', 1, 130, 130, 200],
+        ['up', 1, 130, 130, 260],
+        ['down', 1, 300, 300, 400],
+        ['up', 1, 300, 300, 460],
+      ],
+      ['start text_0 120,120 n1', 'update 130,130 s1 r0 c130,130 n1', 'end text_0', 'tap text_0 130,130', 'tap view 300,300'],
+    ],
+  ])('%s', (_name, steps, expected) => {
+    expect(run(steps, hitTest)).toEqual(expected);
+  });
+});

@@ -6,6 +6,7 @@ export const noGestureAttribute = 'data-no-gesture';
 export interface WheelZoom {
   /** Pointer position, client coordinates. */
   readonly point: Point;
+  readonly deltaX: number;
   readonly deltaY: number;
   readonly deltaMode: number;
   /** Set for trackpad pinches, which browsers report as ctrl+wheel. */
@@ -68,6 +69,7 @@ export function attachPointerAdapter(
     e.preventDefault();
     options.onWheel({
       point: { x: e.clientX, y: e.clientY },
+      deltaX: e.deltaX,
       deltaY: e.deltaY,
       deltaMode: e.deltaMode,
       ctrlKey: e.ctrlKey,

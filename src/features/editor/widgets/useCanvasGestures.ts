@@ -1,0 +1,186 @@
+import { useLayoutEffect, type RefObject } from 'react';
+import type { Point, Size } from '../models/geometry';
+import { scaleMatrixAbout } from '../models/matrix4';
+import type { EditorState } from '../pages/editorState';
+import type { PhotoEditorPageState } from '../pages/photoEditorPageState';
+import { canvasCoordinates, viewportGestureStep, wheelZoomFactor, type CanvasLayout } from './canvasGeometry';
+import { elementAt, frameContainsPoint, type ElementHit } from './elementHitTest';
+import { GestureRecognizer, type GestureListener } from './gestures/gestureRecognizer';
+import { attachPointerAdapter } from './gestures/pointerAdapter';
+import { WheelGesture, type WheelGestureListener } from './gestures/wheelGesture';
+
+/** Who owns a gesture, decided when its first finger lands. */
+export type CanvasGestureTarget =
+  // The pan-and-zoom viewport; `onPhoto` tells a tap on the photo from one on the space around it.
+  { readonly kind: 'viewport'; readonly onPhoto: boolean } | ElementHit;
+
+/** Whether the element is the one being written in place: its touches are the field's then. */
+function isBeingWritten(s: EditorState, hit: ElementHit): boolean {
+  return hit.kind === 'text'
+    ? s.editingTextItemId === hit.item.id && s.selectedTextItemId === hit.item.id
+    : s.editingBubbleId === hit.bubble.id && s.selectedBubbleId === hit.bubble.id;
+}
+
+/** The element's record as the canvas shows it now; null once it is gone. */
+function latest(s: EditorState, hit: ElementHit): ElementHit | null {
+  if (hit.kind === 'text') {
+    const item = s.textItems.find((t) => t.id === hit.item.id);
+    return item ? { kind: 'text', item } : null;
+  }
+  const bubble = s.bubbles.find((b) => b.id === hit.bubble.id);
+  return bubble ? { kind: 'bubble', bubble } : null;
+}
+
+/**
+ * All touch, mouse and wheel input of the canvas, through the one recognizer on `root`: a gesture
+ * whose first finger lands on an element (not being written) moves, scales and turns it; any other
+ * gesture pans and zooms the viewport; later fingers join whatever gesture is running. Also lends
+ * the controller its client → canvas mapping. Returns a function that detaches everything.
+ */
+export function attachCanvasGestures(
+  controller: PhotoEditorPageState,
+  root: HTMLElement,
+  getLayout: () => CanvasLayout | null,
+): () => void {
+  const measureOrigin = (): Point => {
+    const box = root.getBoundingClientRect();
+    return { x: box.left + root.clientLeft, y: box.top + root.clientTop };
+  };
+  // The viewport does not move on screen during a gesture: measured once when it starts, so the
+  // moves themselves read no layout.
+  let origin: Point = { x: 0, y: 0 };
+  const inGesture = () => recognizer.isTracking || wheel.isActive;
+  const currentOrigin = () => (inGesture() ? origin : measureOrigin());
+
+  const toCanvas = (point: Point, layout: CanvasLayout, from: Point = currentOrigin()): Point =>
+    canvasCoordinates(point, from, layout.frameOffset, controller.getState().viewMatrix);
+
+  const mapper = (point: Point): Point => {
+    const layout = getLayout();
+    return layout ? toCanvas(point, layout) : { x: 0, y: 0 };
+  };
+
+  /** The element under a global point, unless it is being written; measures the origin anew. */
+  const probe = (point: Point): { hit: ElementHit | null; onPhoto: boolean } | null => {
+    const layout = getLayout();
+    if (!layout) return null;
+    origin = measureOrigin();
+    const p = toCanvas(point, layout, origin);
+    const state = controller.getState();
+    const hit = elementAt(state, p, layout.displaySize);
+    // The box of the element being written counts as bare photo: a tap there ends the writing.
+    const open = hit !== null && !isBeingWritten(state, hit);
+    return { hit: open ? hit : null, onPhoto: frameContainsPoint(layout.displaySize, p) };
+  };
+
+  // The display size an element gesture began with; its session's start centre is measured in it.
+  let elementDisplay: Size = { width: 1, height: 1 };
+  const elementStart = (hit: ElementHit, focalPoint: Point) => {
+    const layout = getLayout();
+    const current = latest(controller.getState(), hit);
+    if (!layout || !current) return;
+    elementDisplay = layout.displaySize;
+    if (current.kind === 'text') controller.handleTextScaleStart(current.item, { focalPoint }, elementDisplay);
+    else controller.handleBubbleScaleStart(current.bubble, { focalPoint }, elementDisplay);
+  };
+  const elementUpdate = (hit: ElementHit, details: { focalPoint: Point; scale: number; rotation: number }) => {
+    const { focalPoint, scale, rotation } = details;
+    // Only the identifier counts here; the session holds the geometry from the start.
+    if (hit.kind === 'text') controller.handleTextScaleUpdate(hit.item, { focalPoint, scale, rotation }, elementDisplay);
+    else controller.handleBubbleScaleUpdate(hit.bubble, { focalPoint, scale, rotation }, elementDisplay);
+  };
+
+  let lastFocal: Point = { x: 0, y: 0 };
+  let lastScale = 1;
+
+  const listener: GestureListener<CanvasGestureTarget> = {
+    hitTest(point) {
+      // A new touch ends a wheel gesture still waiting for its quiet moment.
+      wheel.end();
+      const found = probe(point);
+      if (!found) return null;
+      return found.hit ?? { kind: 'viewport', onPhoto: found.onPhoto };
+    },
+    onTap(target) {
+      if (target.kind === 'text') controller.handleTextItemTap(target.item.id);
+      else if (target.kind === 'bubble') controller.handleBubbleTap(target.bubble.id);
+      else if (target.onPhoto) controller.clearSelection();
+    },
+    onStart(target, details) {
+      if (target.kind !== 'viewport') {
+        elementStart(target, details.focalPoint);
+        return;
+      }
+      lastFocal = details.focalPoint;
+      lastScale = 1;
+    },
+    onUpdate(target, details) {
+      if (target.kind !== 'viewport') {
+        elementUpdate(target, details);
+        return;
+      }
+      const layout = getLayout();
+      if (!layout) return;
+      const travel = { x: details.focalPoint.x - lastFocal.x, y: details.focalPoint.y - lastFocal.y };
+      const change = details.scale / lastScale;
+      lastFocal = details.focalPoint;
+      lastScale = details.scale;
+      const pivot = { x: details.centroid.x - origin.x, y: details.centroid.y - origin.y };
+      const current = controller.getState().viewMatrix;
+      const next = viewportGestureStep(current, travel, change, pivot, layout.viewport);
+      if (next !== current) controller.setViewMatrix(next);
+    },
+    onEnd(target) {
+      if (target.kind !== 'viewport') controller.handleElementScaleEnd();
+    },
+  };
+  const recognizer = new GestureRecognizer(listener);
+
+  const wheelListener: WheelGestureListener<ElementHit> = {
+    hitTest(point) {
+      if (recognizer.isTracking) return null;
+      return probe(point)?.hit ?? null;
+    },
+    onStart: (hit, details) => elementStart(hit, details.focalPoint),
+    onUpdate: elementUpdate,
+    onEnd: () => controller.handleElementScaleEnd(),
+  };
+  const wheel = new WheelGesture(wheelListener);
+
+  const detachPointers = attachPointerAdapter(root, recognizer, {
+    onWheel(event) {
+      if (wheel.wheel(event)) return;
+      if (!getLayout()) return;
+      const o = currentOrigin();
+      const current = controller.getState().viewMatrix;
+      const factor = wheelZoomFactor(event.deltaY, event.deltaMode, event.ctrlKey);
+      const next = scaleMatrixAbout(current, factor, { x: event.point.x - o.x, y: event.point.y - o.y });
+      if (next !== current) controller.setViewMatrix(next);
+    },
+  });
+  lendCanvasMapper(controller, mapper);
+
+  return () => {
+    detachPointers();
+    wheel.end();
+    if (controller.canvasMapper === mapper) lendCanvasMapper(controller, null);
+  };
+}
+
+/** The controller is an external store, not render data: handing it the mapping is an effect. */
+function lendCanvasMapper(controller: PhotoEditorPageState, mapper: ((point: Point) => Point) | null): void {
+  controller.canvasMapper = mapper;
+}
+
+/** `attachCanvasGestures` for the life of the component; `layoutRef` holds the current layout. */
+export function useCanvasGestures(
+  controller: PhotoEditorPageState,
+  rootRef: RefObject<HTMLElement | null>,
+  layoutRef: RefObject<CanvasLayout | null>,
+): void {
+  useLayoutEffect(() => {
+    const root = rootRef.current;
+    if (!root) return undefined;
+    return attachCanvasGestures(controller, root, () => layoutRef.current);
+  }, [controller, rootRef, layoutRef]);
+}
