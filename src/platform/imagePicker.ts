@@ -34,6 +34,8 @@ export class BrowserImagePicker implements ImagePicker {
   readonly input: HTMLInputElement;
   private pending: ((file: File | null) => void) | null = null;
   private readonly unrequested = new Set<(file: File) => void>();
+  /** A file that arrived before anyone listened (the editor mounts its listener after the first paint). */
+  private waiting: File | null = null;
 
   constructor(doc: Document = document) {
     const input = doc.createElement('input');
@@ -63,6 +65,9 @@ export class BrowserImagePicker implements ImagePicker {
   /** Listens for files set on the input without a pick waiting; returns an unsubscribe function. */
   onUnrequestedPick(listener: (file: File) => void): () => void {
     this.unrequested.add(listener);
+    const waiting = this.waiting;
+    this.waiting = null;
+    if (waiting) listener(waiting);
     return () => this.unrequested.delete(listener);
   }
 
@@ -79,6 +84,7 @@ export class BrowserImagePicker implements ImagePicker {
     const pending = this.pending;
     this.pending = null;
     if (pending) pending(file);
+    else if (file && this.unrequested.size === 0) this.waiting = file;
     else if (file) for (const listener of [...this.unrequested]) listener(file);
   }
 }

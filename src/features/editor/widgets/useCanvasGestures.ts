@@ -86,7 +86,8 @@ export function attachCanvasGestures(
   const elementUpdate = (hit: ElementHit, details: { focalPoint: Point; scale: number; rotation: number }) => {
     const { focalPoint, scale, rotation } = details;
     // Only the identifier counts here; the session holds the geometry from the start.
-    if (hit.kind === 'text') controller.handleTextScaleUpdate(hit.item, { focalPoint, scale, rotation }, elementDisplay);
+    if (hit.kind === 'text')
+      controller.handleTextScaleUpdate(hit.item, { focalPoint, scale, rotation }, elementDisplay);
     else controller.handleBubbleScaleUpdate(hit.bubble, { focalPoint, scale, rotation }, elementDisplay);
   };
 

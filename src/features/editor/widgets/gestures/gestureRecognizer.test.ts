@@ -314,22 +314,17 @@ describe('GestureRecognizer element and viewport gestures', () => {
     [
       'a second finger landing on an element joins the running pan instead of taking the element',
       [
-        ['down', 1, 300, 300],
-        ['move', 1, 320, 300],
+        ['down', 1, 300, 120],
+        ['move', 1, 320, 120],
         ['down', 2, 120, 120],
         ['move', 2, 100, 120],
         ['up', 2, 100, 120],
-        ['up', 1, 320, 300],
+        ['up', 1, 320, 120],
       ],
-      [
-        'start view 300,300 n1',
-        'update 320,300 s1 r0 c320,300 n1',
-        'update 310,300 s1.042 r-0.017 c210,210 n2',
-        'end view',
-      ],
+      ['start view 300,120 n1', 'update 320,120 s1 r0 c320,120 n1', 'update 310,120 s1.1 r0 c210,120 n2', 'end view'],
     ],
     [
-      'a turn with the element between the fingers reports the angle',
+      'a turning pinch around an element whose first finger lands beside it is the view’s',
       [
         ['down', 1, 60, 120],
         ['down', 2, 180, 120],
@@ -339,7 +334,6 @@ describe('GestureRecognizer element and viewport gestures', () => {
         ['up', 2, 180, 180],
       ],
       [
-        // The first finger lies left of the sticker: the view owns it, however the fingers turn.
         'start view 120,120 n2',
         'update 120,120 s1 r0 c120,120 n2',
         'update 120,90 s1.118 r0.464 c120,90 n2',
@@ -368,7 +362,13 @@ describe('GestureRecognizer element and viewport gestures', () => {
         ['down', 1, 300, 300, 400],
         ['up', 1, 300, 300, 460],
       ],
-      ['start text_0 120,120 n1', 'update 130,130 s1 r0 c130,130 n1', 'end text_0', 'tap text_0 130,130', 'tap view 300,300'],
+      [
+        'start text_0 120,120 n1',
+        'update 130,130 s1 r0 c130,130 n1',
+        'end text_0',
+        'tap text_0 130,130',
+        'tap view 300,300',
+      ],
     ],
   ])('%s', (_name, steps, expected) => {
     expect(run(steps, hitTest)).toEqual(expected);
