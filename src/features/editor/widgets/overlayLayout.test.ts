@@ -126,13 +126,13 @@ describe('bubble text block', () => {
     expect(layout.text!.layout.text).toBe('');
   });
 
-  it('centres the block on a taller text but draws the text like the saved image, from the text area top', () => {
+  it('centres the block with its extra leading, but the text itself like the saved image', () => {
     const layout = layOutBubbleOverlay(plainBubble(), size, padding, { ...base, editingText: null, isSelected: true });
     const height = 2 * 17.12304 + 0.26 * 14.8896;
     expect(layout.block.height).toBeCloseTo(height, 10);
     expect(layout.block.top).toBeCloseTo(12 - (height - 35.68) / 2, 10);
     expect(layout.text!.layout.text).toBe(tapAgain);
-    expect(layout.text!.origin.y).toBe(12);
+    expect(layout.text!.origin.y).toBeCloseTo(12 + (35.68 - 2 * 17.12304) / 2, 10);
     expect(layout.text!.origin.x).toBeCloseTo(10 + (107.84 - 12 * 7.4448) / 2, 10);
   });
 
