@@ -1,4 +1,4 @@
-import { Suspense, use, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { createModalHost } from '../features/editor/pages/modalHost';
 import { PhotoEditorPage } from '../features/editor/pages/PhotoEditorPage';
 import type { PhotoEditorPageState } from '../features/editor/pages/photoEditorPageState';
@@ -41,18 +41,18 @@ export function ParlivoApp() {
   return (
     <LocalizationsContext value={l10n}>
       <LaunchSplashGate>
-        <Suspense fallback={null}>
-          <EditorScreen />
-        </Suspense>
+        <EditorScreen />
       </LaunchSplashGate>
     </LocalizationsContext>
   );
 }
 
 // Started during the splash: the fonts every text measure needs, and the image codec.
-let textMeasurer: ReturnType<typeof loadCanvasTextMeasurer> | null = null;
+let warmingUp = false;
 export function startEditorWarmUp(): void {
-  textMeasurer ??= loadCanvasTextMeasurer();
+  if (warmingUp) return;
+  warmingUp = true;
+  void loadCanvasTextMeasurer();
   void warmUpCodec().catch(() => undefined);
 }
 
@@ -64,10 +64,9 @@ const renderToolbox = (controller: PhotoEditorPageState) => <ToolboxRegion contr
 function EditorScreen() {
   const l10n = useL10n();
   startEditorWarmUp();
-  const measurer = use(textMeasurer!);
   const [{ controller, ModalOutlet }] = useState(() => {
     const host = createModalHost();
-    const editor = createEditorController({ l10n, modals: host.modals, textMeasurer: measurer });
+    const editor = createEditorController({ l10n, modals: host.modals });
     // Browser tests read the editor's state; only an automated browser gets the handle.
     if (navigator.webdriver) (window as { __parlivoEditor?: PhotoEditorPageState }).__parlivoEditor = editor;
     return { controller: editor, ModalOutlet: host.ModalOutlet };

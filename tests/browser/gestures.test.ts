@@ -307,11 +307,16 @@ describe('element gestures by touch', () => {
     await s.page.keyboard.type('Hi');
     await expect(read(s.page, 's.textItems[0].text')).resolves.toBe('Hi');
 
-    await s.touch.drag(middle, { x: middle.x - 0.1 * frame.width, y: middle.y }, { steps: 6 });
+    // Writing hides the toolbox, so the panel grows and the frame moves: find the bubble anew.
+    const bubble = at(await frameOf(s.page), 0.5, 0.5);
+    await s.touch.drag(bubble, { x: bubble.x - 0.1 * frame.width, y: bubble.y }, { steps: 6 });
     await settle(s.page);
     await expect(
       read(s.page, '[s.selectedBubbleId, s.selectedTextItemId, s.editingTextItemId, s.bubbles[0].center.x]'),
     ).resolves.toEqual(['bubble_0', null, null, expect.closeTo(0.4, 3)]);
+    // Ending the writing brings the toolbars back and moves the frame under the finger; the bubble
+    // keeps its place on the photo instead of jumping with it.
+    await expect(read(s.page, 's.bubbles[0].center.y')).resolves.toBeCloseTo(0.5, 3);
     await expect(s.page.locator('[data-testid=inline-text-field]').count()).resolves.toBe(0);
     await expect(read(s.page, 's.textItems[0].text')).resolves.toBe('Hi');
     await s.page.context().close();
@@ -326,9 +331,10 @@ describe('element gestures by touch', () => {
       s.page.locator('[data-element-id="text_0"]').boundingBox(),
       s.page.locator('[data-testid=inline-text-field]').boundingBox(),
     ]);
-    // Inside the sticker's box, left of the field.
-    const edge = { x: (box!.x + field!.x) / 2, y: box!.y + box!.height / 2 };
-    expect(field!.x - box!.x).toBeGreaterThan(4);
+    // Inside the sticker's box, left of the field and far enough from it that Chromium's touch
+    // adjustment does not snap the finger onto the field.
+    const edge = { x: box!.x + 3, y: box!.y + box!.height / 2 };
+    expect(field!.x - edge.x).toBeGreaterThan(10);
     await s.touch.drag(edge, { x: edge.x + 50, y: edge.y }, { steps: 6 });
     expect((await sticker(s.page)).cx).toBe(0.5);
     expect((await viewMatrix(s.page))[12]).toBeCloseTo(50, 1);

@@ -55,6 +55,17 @@ function cameraJpeg(width: number, height: number): Promise<Buffer> {
     .toBuffer();
 }
 
+/** A sky-like picture with no fine detail, so that scaling it adds next to no difference. */
+function smoothPng(width: number, height: number): Promise<Buffer> {
+  const raw3 = Buffer.alloc(width * height * 3);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      raw3.set([60 + (100 * y) / height, 110 + (80 * x) / width, 200], (y * width + x) * 3);
+    }
+  }
+  return sharp(raw3, raw(width, height)).png().toBuffer();
+}
+
 function pngPhoto(width: number, height: number): Promise<Buffer> {
   return sharp(photoPixels(width, height), raw(width, height)).png().toBuffer();
 }
@@ -304,7 +315,7 @@ describe('full-resolution render', () => {
 
 /** Stubs installed before the app starts; headless Chromium has neither a share sheet nor a file picker. */
 interface Stubs {
-  /** What the save-file picker does: absent means the browser has none. */
+  /** What the save-file picker does; without it the browser has none. */
   readonly picker?: 'name-less' | 'cancel';
   readonly share?: boolean;
 }
@@ -321,6 +332,8 @@ async function editorWith(stubs: Stubs): Promise<{ page: Page; touch: TouchDrive
   const page = await newPhonePage(browser);
   await page.addInitScript((s: Stubs) => {
     const w = window as unknown as Record<string, unknown>;
+    // Headless Chromium has a picker that always refuses; without a stub the editor downloads.
+    w.showSaveFilePicker = undefined;
     if (s.picker === 'name-less') {
       w.showSaveFilePicker = async () => ({
         name: '',
@@ -372,6 +385,11 @@ async function waitForIdle(page: Page): Promise<void> {
     undefined,
     { timeout: 60_000 },
   );
+}
+
+async function tapTestId(page: Page, touch: TouchDriver, testId: string, nth = 0): Promise<void> {
+  const box = (await page.getByTestId(testId).nth(nth).boundingBox())!;
+  await touch.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 const messagesOf = (page: Page) => page.getByTestId('messages').innerText();
@@ -434,21 +452,53 @@ describe('save and share in the editor', () => {
     await page.context().close();
   });
 
-  it('matches the screen: the saved picture scaled to the display looks like the canvas', async () => {
+  it('shows a stretchable bubble and a boxed sticker where the screen shows them', async () => {
     const { page, touch } = await editorWith({});
-    const photo = await pictures.png();
-    await loadPhoto(page, photo);
-    await addElements(page, touch);
-    // A tap on the bare photo ends writing and clears the selection marks.
-    const frame = (await page.getByTestId('photo-frame').boundingBox())!;
-    await touch.tap(frame.x + 12, frame.y + 12);
+    await loadPhoto(page, { name: 'sky.png', mimeType: 'image/png', buffer: await smoothPng(1200, 900) });
+    // The frame moves when the toolbox comes and goes: aim anew each time.
+    const tapPhoto = async (fx: number, fy: number) => {
+      await page.waitForTimeout(300);
+      const frame = (await page.getByTestId('photo-frame').boundingBox())!;
+      await touch.tap(frame.x + frame.width * fx, frame.y + frame.height * fy);
+    };
+
+    // The stretchable bubble, last in the picker's strip, written in place.
+    await tapToolbar(page, touch, l10n.bubbleTool);
+    await page.getByTestId('bubble-picker').waitFor();
+    await page.locator('.bubble-sheet__strip').evaluate((strip) => (strip.scrollLeft = strip.scrollWidth));
+    await page.waitForTimeout(400);
+    await tapTestId(page, touch, 'bubble-tile', 9);
+    await page.getByTestId('bubble-picker').waitFor({ state: 'detached' });
+    await tapPhoto(0.5, 0.5);
+    await page.getByTestId('inline-text-field').waitFor();
+    await page.keyboard.type('Great snakes, where is the map?');
+
+    // A sticker, moved below the bubble, on a coloured box.
+    await tapToolbar(page, touch, l10n.textTool);
     await page.waitForTimeout(300);
+    const frame = (await page.getByTestId('photo-frame').boundingBox())!;
+    const start = { x: frame.x + frame.width / 2, y: frame.y + frame.height / 2 };
+    await touch.drag(start, { x: start.x, y: start.y + frame.height * 0.3 }, { steps: 12 });
+    await tapTestId(page, touch, 'toolbox-background');
+    await page.getByTestId('color-sheet').waitFor();
+    await page.waitForTimeout(400);
+    await tapTestId(page, touch, 'color-swatch-2');
+    await tapTestId(page, touch, 'color-apply');
+    await page.getByTestId('color-sheet').waitFor({ state: 'detached' });
+    await tapPhoto(0.5, 0.8);
+    await page.getByTestId('inline-text-field').waitFor();
+    await page.keyboard.type('Hello!');
+
+    // A tap on the bare photo ends writing and clears the selection marks.
+    await tapPhoto(0.03, 0.04);
+    await page.waitForTimeout(400);
     const screen = await page.getByTestId('photo-frame').screenshot({ path: path.join(shots, 'screen.png') });
 
     const download = page.waitForEvent('download', { timeout: 60_000 });
     await tapToolbar(page, touch, l10n.saveAction);
     const saved = readFileSync(await (await download).path());
     await waitForIdle(page);
+    await sharp(saved).toFile(path.join(shots, 'saved.png'));
 
     const shown = await sharp(screen).metadata();
     const scaled = await sharp(saved)
@@ -457,19 +507,33 @@ describe('save and share in the editor', () => {
       .toBuffer();
     await sharp(scaled).toFile(path.join(shots, 'saved-scaled.png'));
     const [a, b] = await Promise.all([rgbaOf(screen), rgbaOf(scaled)]);
-    // Skip a rim of 6 device pixels: the frame's rounded corners and shadow are not in the picture.
+    // Leave out a rim of 24 device pixels: the frame's rounded corners are not in the picture.
+    const rim = 24;
     let sum = 0;
     let count = 0;
-    for (let y = 6; y < a.height - 6; y++) {
-      for (let x = 6; x < a.width - 6; x++) {
+    let far = 0;
+    for (let y = rim; y < a.height - rim; y++) {
+      for (let x = rim; x < a.width - rim; x++) {
         const i = (y * a.width + x) * 4;
-        for (let c = 0; c < 3; c++) sum += Math.abs(a.data[i + c]! - b.data[i + c]!);
+        let worst = 0;
+        for (let c = 0; c < 3; c++) {
+          const d = Math.abs(a.data[i + c]! - b.data[i + c]!);
+          sum += d;
+          worst = Math.max(worst, d);
+        }
         count += 3;
+        if (worst > 64) far++;
       }
     }
     const meanDifference = sum / count;
-    console.log(`saved picture against the screen: mean difference ${meanDifference.toFixed(2)} of 255`);
-    expect(meanDifference).toBeLessThan(12);
+    const farShare = far / (count / 3);
+    console.log(
+      `saved picture scaled to the screen: mean difference ${meanDifference.toFixed(2)} of 255, ` +
+        `${(farShare * 100).toFixed(2)} % of pixels off by more than 64`,
+    );
+    // A misplaced element shows as a band of far-off pixels along its edges.
+    expect(meanDifference).toBeLessThan(3);
+    expect(farShare).toBeLessThan(0.005);
     await page.context().close();
   });
 

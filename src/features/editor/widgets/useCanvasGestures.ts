@@ -1,5 +1,5 @@
 import { useLayoutEffect, type RefObject } from 'react';
-import type { Point, Size } from '../models/geometry';
+import type { Point } from '../models/geometry';
 import { scaleMatrixAbout } from '../models/matrix4';
 import type { EditorState } from '../pages/editorState';
 import type { PhotoEditorPageState } from '../pages/photoEditorPageState';
@@ -73,22 +73,45 @@ export function attachCanvasGestures(
     return { hit: open ? hit : null, onPhoto: frameContainsPoint(layout.displaySize, p) };
   };
 
-  // The display size an element gesture began with; its session's start centre is measured in it.
-  let elementDisplay: Size = { width: 1, height: 1 };
-  const elementStart = (hit: ElementHit, focalPoint: Point) => {
+  /**
+   * The running element gesture and the layout its session was measured in. Starting or ending
+   * the writing shows or hides toolbars, which lays the canvas out anew under the fingers; the
+   * session then starts again from where the element is, so it keeps its place on the photo.
+   */
+  let run: { hit: ElementHit; layout: CanvasLayout; scale: number; rotation: number } | null = null;
+
+  const startSession = (hit: ElementHit, focalPoint: Point, scale: number, rotation: number) => {
     const layout = getLayout();
     const current = latest(controller.getState(), hit);
+    run = null;
     if (!layout || !current) return;
-    elementDisplay = layout.displaySize;
-    if (current.kind === 'text') controller.handleTextScaleStart(current.item, { focalPoint }, elementDisplay);
-    else controller.handleBubbleScaleStart(current.bubble, { focalPoint }, elementDisplay);
+    run = { hit: current, layout, scale, rotation };
+    const D = layout.displaySize;
+    if (current.kind === 'text') controller.handleTextScaleStart(current.item, { focalPoint }, D);
+    else controller.handleBubbleScaleStart(current.bubble, { focalPoint }, D);
   };
-  const elementUpdate = (hit: ElementHit, details: { focalPoint: Point; scale: number; rotation: number }) => {
-    const { focalPoint, scale, rotation } = details;
+  const elementStart = (hit: ElementHit, focalPoint: Point) => startSession(hit, focalPoint, 1, 0);
+  const elementUpdate = (_hit: ElementHit, details: { focalPoint: Point; scale: number; rotation: number }) => {
+    if (!run) return;
+    if (getLayout() !== run.layout) {
+      origin = measureOrigin();
+      startSession(run.hit, details.focalPoint, details.scale, details.rotation);
+      if (!run) return;
+    }
+    const { hit, layout } = run;
+    const update = {
+      focalPoint: details.focalPoint,
+      scale: details.scale / run.scale,
+      rotation: details.rotation - run.rotation,
+    };
     // Only the identifier counts here; the session holds the geometry from the start.
-    if (hit.kind === 'text')
-      controller.handleTextScaleUpdate(hit.item, { focalPoint, scale, rotation }, elementDisplay);
-    else controller.handleBubbleScaleUpdate(hit.bubble, { focalPoint, scale, rotation }, elementDisplay);
+    const D = layout.displaySize;
+    if (hit.kind === 'text') controller.handleTextScaleUpdate(hit.item, update, D);
+    else controller.handleBubbleScaleUpdate(hit.bubble, update, D);
+  };
+  const elementEnd = () => {
+    run = null;
+    controller.handleElementScaleEnd();
   };
 
   let lastFocal: Point = { x: 0, y: 0 };
@@ -132,7 +155,7 @@ export function attachCanvasGestures(
       if (next !== current) controller.setViewMatrix(next);
     },
     onEnd(target) {
-      if (target.kind !== 'viewport') controller.handleElementScaleEnd();
+      if (target.kind !== 'viewport') elementEnd();
     },
   };
   const recognizer = new GestureRecognizer(listener);
@@ -144,7 +167,7 @@ export function attachCanvasGestures(
     },
     onStart: (hit, details) => elementStart(hit, details.focalPoint),
     onUpdate: elementUpdate,
-    onEnd: () => controller.handleElementScaleEnd(),
+    onEnd: elementEnd,
   };
   const wheel = new WheelGesture(wheelListener);
 
