@@ -1,6 +1,11 @@
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { pwaPlugin } from './scripts/vitePwaPlugin';
+
+const root = path.dirname(fileURLToPath(import.meta.url));
 
 // The codec (wasm-vips) uses SharedArrayBuffer, which needs cross-origin isolation.
 export const isolationHeaders = {
@@ -9,11 +14,27 @@ export const isolationHeaders = {
   'Cross-Origin-Resource-Policy': 'same-origin',
 };
 
+/** Folder of the browser tests' fixture pages, relative to the project root (and to the build output). */
+export const fixturesDir = 'tests/browser/fixtures';
+
+/**
+ * With PARLIVO_TEST_FIXTURES=1 the build also bundles every fixture page, at the same path as in the
+ * source tree, so the browser tests can drive them against built code. A plain build holds the app only.
+ */
+function buildInputs(): Record<string, string> | undefined {
+  if (process.env.PARLIVO_TEST_FIXTURES !== '1') return undefined;
+  const pages = readdirSync(path.join(root, fixturesDir)).filter((file) => file.endsWith('.html'));
+  return Object.fromEntries([
+    ['index', path.join(root, 'index.html')],
+    ...pages.map((file) => [`fixture-${path.basename(file, '.html')}`, path.join(root, fixturesDir, file)]),
+  ]);
+}
+
 export default defineConfig({
   plugins: [react(), pwaPlugin()],
   server: { headers: isolationHeaders },
   preview: { headers: isolationHeaders },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['wasm-vips'] },
-  build: { target: 'es2022', sourcemap: false },
+  build: { target: 'es2022', sourcemap: false, rolldownOptions: { input: buildInputs() } },
 });

@@ -506,34 +506,62 @@ describe('save and share in the editor', () => {
       .png()
       .toBuffer();
     await sharp(scaled).toFile(path.join(shots, 'saved-scaled.png'));
-    const [a, b] = await Promise.all([rgbaOf(screen), rgbaOf(scaled)]);
+    const plain = await sharp(await smoothPng(1200, 900))
+      .resize(shown.width, shown.height, { fit: 'fill', kernel: 'lanczos3' })
+      .png()
+      .toBuffer();
+    const [a, b, p] = await Promise.all([rgbaOf(screen), rgbaOf(scaled), rgbaOf(plain)]);
     // Leave out a rim of 24 device pixels: the frame's rounded corners are not in the picture.
     const rim = 24;
     let sum = 0;
     let count = 0;
-    let far = 0;
+    let both = 0;
+    let either = 0;
+    // Where each picture differs from the bare photo: its elements. Upper half the bubble, lower the sticker.
+    const centroids = { screen: [0, 0, 0, 0, 0, 0], saved: [0, 0, 0, 0, 0, 0] };
+    const split = a.height * 0.62;
     for (let y = rim; y < a.height - rim; y++) {
       for (let x = rim; x < a.width - rim; x++) {
         const i = (y * a.width + x) * 4;
-        let worst = 0;
+        let onScreen = false;
+        let inSaved = false;
         for (let c = 0; c < 3; c++) {
-          const d = Math.abs(a.data[i + c]! - b.data[i + c]!);
-          sum += d;
-          worst = Math.max(worst, d);
+          sum += Math.abs(a.data[i + c]! - b.data[i + c]!);
+          onScreen ||= Math.abs(a.data[i + c]! - p.data[i + c]!) > 40;
+          inSaved ||= Math.abs(b.data[i + c]! - p.data[i + c]!) > 40;
         }
         count += 3;
-        if (worst > 64) far++;
+        if (onScreen && inSaved) both++;
+        if (onScreen || inSaved) either++;
+        const part = y < split ? 0 : 3;
+        for (const [mask, c] of [
+          [onScreen, centroids.screen],
+          [inSaved, centroids.saved],
+        ] as const) {
+          if (!mask) continue;
+          c[part] += x;
+          c[part + 1] += y;
+          c[part + 2]++;
+        }
       }
     }
     const meanDifference = sum / count;
-    const farShare = far / (count / 3);
+    const overlap = both / either;
+    const centre = (c: number[], part: number) => [c[part]! / c[part + 2]!, c[part + 1]! / c[part + 2]!];
+    const shifts = [0, 3].map((part) => {
+      const [sx, sy] = centre(centroids.screen, part);
+      const [vx, vy] = centre(centroids.saved, part);
+      return Math.hypot(sx! - vx!, sy! - vy!);
+    });
     console.log(
-      `saved picture scaled to the screen: mean difference ${meanDifference.toFixed(2)} of 255, ` +
-        `${(farShare * 100).toFixed(2)} % of pixels off by more than 64`,
+      `saved picture scaled to the screen: mean difference ${meanDifference.toFixed(2)} of 255; ` +
+        `elements overlap ${(overlap * 100).toFixed(1)} %; centres apart by ${shifts.map((d) => d.toFixed(1)).join(' and ')} device px`,
     );
-    // A misplaced element shows as a band of far-off pixels along its edges.
+    // The sticker's paddings and radius have floors in screen units, so its box is not drawn to scale;
+    // where the elements are must agree all the same.
     expect(meanDifference).toBeLessThan(3);
-    expect(farShare).toBeLessThan(0.005);
+    expect(overlap).toBeGreaterThan(0.8);
+    for (const shift of shifts) expect(shift).toBeLessThan(3);
     await page.context().close();
   });
 

@@ -14,6 +14,12 @@ export type CanvasGestureTarget =
   // The pan-and-zoom viewport; `onPhoto` tells a tap on the photo from one on the space around it.
   { readonly kind: 'viewport'; readonly onPhoto: boolean } | ElementHit;
 
+interface GestureValues {
+  readonly focalPoint: Point;
+  readonly scale: number;
+  readonly rotation: number;
+}
+
 /** Whether the element is the one being written in place: its touches are the field's then. */
 function isBeingWritten(s: EditorState, hit: ElementHit): boolean {
   return hit.kind === 'text'
@@ -79,26 +85,32 @@ export function attachCanvasGestures(
    * session then starts again from where the element is, so it keeps its place on the photo.
    */
   let run: { hit: ElementHit; layout: CanvasLayout; scale: number; rotation: number } | null = null;
+  /** The gesture's values as of the last update the element follows. */
+  let last: GestureValues = { focalPoint: { x: 0, y: 0 }, scale: 1, rotation: 0 };
 
-  const startSession = (hit: ElementHit, focalPoint: Point, scale: number, rotation: number) => {
+  const startSession = (hit: ElementHit, from: GestureValues) => {
     const layout = getLayout();
     const current = latest(controller.getState(), hit);
     run = null;
     if (!layout || !current) return;
-    run = { hit: current, layout, scale, rotation };
+    run = { hit: current, layout, scale: from.scale, rotation: from.rotation };
+    last = from;
     const D = layout.displaySize;
-    if (current.kind === 'text') controller.handleTextScaleStart(current.item, { focalPoint }, D);
-    else controller.handleBubbleScaleStart(current.bubble, { focalPoint }, D);
+    const details = { focalPoint: from.focalPoint };
+    if (current.kind === 'text') controller.handleTextScaleStart(current.item, details, D);
+    else controller.handleBubbleScaleStart(current.bubble, details, D);
   };
-  const elementStart = (hit: ElementHit, focalPoint: Point) => startSession(hit, focalPoint, 1, 0);
-  const elementUpdate = (_hit: ElementHit, details: { focalPoint: Point; scale: number; rotation: number }) => {
+  const elementStart = (hit: ElementHit, focalPoint: Point) => startSession(hit, { focalPoint, scale: 1, rotation: 0 });
+  const elementUpdate = (_hit: ElementHit, details: GestureValues) => {
     if (!run) return;
     if (getLayout() !== run.layout) {
+      // Again from where the fingers were at the last update, which the element's record shows.
       origin = measureOrigin();
-      startSession(run.hit, details.focalPoint, details.scale, details.rotation);
+      startSession(run.hit, last);
       if (!run) return;
     }
     const { hit, layout } = run;
+    last = { focalPoint: details.focalPoint, scale: details.scale, rotation: details.rotation };
     const update = {
       focalPoint: details.focalPoint,
       scale: details.scale / run.scale,

@@ -374,3 +374,29 @@ describe('GestureRecognizer element and viewport gestures', () => {
     expect(run(steps, hitTest)).toEqual(expected);
   });
 });
+
+describe('GestureRecognizer moves seen in one frame', () => {
+  it('reports one update for both fingers of a pinch', () => {
+    const log: string[] = [];
+    const recognizer = new GestureRecognizer<string>({
+      hitTest: () => 'text_0',
+      onStart: (t, d) => log.push(`start ${t} ${pt(d.focalPoint)}`),
+      onUpdate: (_t, d) => log.push(`update ${pt(d.focalPoint)} s${round(d.scale)}`),
+      onEnd: (t) => log.push(`end ${t}`),
+    });
+    recognizer.down({ id: 1, x: 100, y: 0, time: 0 });
+    recognizer.down({ id: 2, x: 200, y: 0, time: 5 });
+    recognizer.moveAll([
+      { id: 1, x: 50, y: 0, time: 16 },
+      { id: 2, x: 250, y: 0, time: 16 },
+    ]);
+    // A finger that is not part of the gesture, and one that did not move, change nothing.
+    recognizer.moveAll([
+      { id: 7, x: 0, y: 0, time: 32 },
+      { id: 1, x: 50, y: 0, time: 32 },
+    ]);
+    recognizer.up({ id: 1, x: 50, y: 0, time: 40 });
+    recognizer.up({ id: 2, x: 250, y: 0, time: 40 });
+    expect(log).toEqual(['start text_0 150,0', 'update 150,0 s1', 'update 150,0 s2', 'end text_0']);
+  });
+});

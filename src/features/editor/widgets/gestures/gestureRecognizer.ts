@@ -125,13 +125,22 @@ export class GestureRecognizer<T> {
   }
 
   move(sample: PointerSample): void {
-    const pointer = this.pointers.find((p) => p.id === sample.id);
-    if (!pointer) return;
-    if (pointer.x === sample.x && pointer.y === sample.y) return;
-    pointer.x = sample.x;
-    pointer.y = sample.y;
+    this.moveAll([sample]);
+  }
+
+  /** Moves of several fingers seen in the same frame: one update for all of them. */
+  moveAll(samples: readonly PointerSample[]): void {
+    let moved = false;
+    for (const sample of samples) {
+      const pointer = this.pointers.find((p) => p.id === sample.id);
+      if (!pointer || (pointer.x === sample.x && pointer.y === sample.y)) continue;
+      pointer.x = sample.x;
+      pointer.y = sample.y;
+      moved = true;
+    }
+    if (!moved) return;
     if (this.phase === 'possible') {
-      if (Math.hypot(sample.x - pointer.downX, sample.y - pointer.downY) <= this.slop) return;
+      if (this.pointers.every((p) => Math.hypot(p.x - p.downX, p.y - p.downY) <= this.slop)) return;
       this.begin();
       return;
     }

@@ -33,7 +33,22 @@ export function attachPointerAdapter(
 
   const sample = (e: PointerEvent) => ({ id: e.pointerId, x: e.clientX, y: e.clientY, time: e.timeStamp });
 
+  // Moves wait for the next frame, so that two fingers moving together make one update (one state
+  // change, one render) rather than one each. Chromium delivers touch and mouse moves just before
+  // the frame's animation callbacks, so this adds no delay. Every other event flushes them first.
+  const pending = new Map<number, ReturnType<typeof sample>>();
+  let frame = 0;
+  const flush = () => {
+    if (frame !== 0) cancelAnimationFrame(frame);
+    frame = 0;
+    if (pending.size === 0) return;
+    const moves = [...pending.values()];
+    pending.clear();
+    recognizer.moveAll(moves);
+  };
+
   const onPointerDown = (e: PointerEvent) => {
+    flush();
     if (e.pointerType === 'mouse' && e.button !== 0) return;
     if (e.target instanceof Element && e.target.closest(`[${noGestureAttribute}]`)) return;
     recognizer.down(sample(e));
@@ -48,13 +63,27 @@ export function attachPointerAdapter(
   };
   const onPointerMove = (e: PointerEvent) => {
     if (!recognizer.tracks(e.pointerId)) return;
-    recognizer.move(sample(e));
+    pending.set(e.pointerId, sample(e));
+    if (frame === 0) {
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        flush();
+      });
+    }
   };
-  const onPointerUp = (e: PointerEvent) => recognizer.up(sample(e));
-  const onPointerCancel = (e: PointerEvent) => recognizer.cancel(sample(e));
+  const onPointerUp = (e: PointerEvent) => {
+    flush();
+    recognizer.up(sample(e));
+  };
+  const onPointerCancel = (e: PointerEvent) => {
+    flush();
+    recognizer.cancel(sample(e));
+  };
   // Capture can be lost without an up (the element re-parented, a system dialog).
   const onLostCapture = (e: PointerEvent) => {
-    if (recognizer.tracks(e.pointerId)) recognizer.cancel(sample(e));
+    if (!recognizer.tracks(e.pointerId)) return;
+    flush();
+    recognizer.cancel(sample(e));
   };
   // touch-action: none stops the scroll, but Chromium still turns a quick drag into a fling,
   // and the next tap anywhere on the page is then swallowed as the "tap that stops the fling"
@@ -86,6 +115,8 @@ export function attachPointerAdapter(
   element.addEventListener('wheel', onWheel, { passive: false });
 
   return () => {
+    if (frame !== 0) cancelAnimationFrame(frame);
+    pending.clear();
     element.removeEventListener('pointerdown', onPointerDown);
     element.removeEventListener('pointermove', onPointerMove);
     element.removeEventListener('pointerup', onPointerUp);
