@@ -4,12 +4,14 @@
 // deltas in the page; prints their median and 95th percentile, the long tasks (> 50 ms), and the
 // state changes per move. Asserts nothing.
 //
-//   node bench/gestures.bench.mjs [--moves 180]
+//   node bench/gestures.bench.mjs [--moves 180] [--cpu 4]   (--cpu: CDP CPU throttling, a slower phone)
 import sharp from 'sharp';
 import { ensureBuild, launchChromium, median, ms, percentile, phoneContextOptions, serveDist } from './support.mjs';
 
 const movesArg = process.argv.indexOf('--moves');
 const moves = movesArg > 0 ? Number(process.argv[movesArg + 1]) : 180;
+const cpuArg = process.argv.indexOf('--cpu');
+const cpuSlowdown = cpuArg > 0 ? Number(process.argv[cpuArg + 1]) : 1;
 
 /** 4000 × 3000 with smooth fields and fine detail, so the photo costs what a real one does. */
 async function makePhoto() {
@@ -61,7 +63,10 @@ async function placeElements(page) {
     const editor = window.__parlivoEditor;
     for (let i = 0; i < 15; i++) editor.addTextItem();
     const words = ['Blistering barnacles!', 'Thundering typhoons', 'Ahoy', 'Where is the captain?', 'Billions!'];
-    const spot = (i, n) => ({ x: 0.15 + 0.7 * ((i % 5) / 4), y: 0.12 + 0.76 * (Math.floor(i / 5) / Math.max(1, n - 1)) });
+    const spot = (i, n) => ({
+      x: 0.15 + 0.7 * ((i % 5) / 4),
+      y: 0.12 + 0.76 * (Math.floor(i / 5) / Math.max(1, n - 1)),
+    });
     editor.setState((s) => {
       const [plain, stretch] = s.bubbles;
       const bubbles = Array.from({ length: 15 }, (_, i) => ({
@@ -188,10 +193,11 @@ try {
   });
   console.log(
     `${counts.image.width} × ${counts.image.height} photo, ${counts.bubbles} bubbles, ${counts.stickers} stickers, ` +
-      `${moves} moves per gesture, 390 × 844 at 3×`,
+      `${moves} moves per gesture, 390 × 844 at 3×${cpuSlowdown > 1 ? `, CPU ${cpuSlowdown}× slower` : ''}`,
   );
 
   const cdp = await context.newCDPSession(page);
+  if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   const frame = await page.locator('[data-testid=photo-frame]').boundingBox();
   // The middle sticker of the grid's second row.
   const sticker = await page.locator('[data-element-id="text_7"]').boundingBox();
@@ -211,8 +217,7 @@ try {
   // The same drag on the bare photo pans the view, for comparison.
   await startRecording(page);
   await drag(cdp, { x: frame.x + 12, y: frame.y + frame.height - 12 });
-  const pan = await stopRecording(page);
-  report('pan', { ...pan, stateChanges: pan.stateChanges });
+  report('pan', await stopRecording(page));
   await context.close();
 } finally {
   await browser.close();

@@ -1,4 +1,6 @@
 // `npm test`: install what is missing, then lint, type check, unit tests, production build and browser tests.
+// The build also bundles the browser tests' fixture pages (PARLIVO_TEST_FIXTURES=1), so the suites that
+// drive single views run against built code too; `npm start` builds without them.
 // Ends with one line "N passed, N failed" (both test runners added up, plus one per tooling check).
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -16,7 +18,7 @@ if (!chromium.path) {
 console.log(`Browser tests use ${chromium.path}`);
 
 // Children see the browser that was found; `npm test` always checks the production build.
-const env = { CHROME_PATH: chromium.path, PARLIVO_DEV: '' };
+const env = { CHROME_PATH: chromium.path, PARLIVO_DEV: '', PARLIVO_TEST_FIXTURES: '1' };
 const reportDir = mkdtempSync(path.join(os.tmpdir(), 'parlivo-test-'));
 const rows = [];
 
@@ -77,7 +79,7 @@ check('Lint (eslint)', 'eslint', ['.', '--max-warnings', '0']);
 check('Formatting (prettier --check)', 'prettier', ['--check', '.']);
 check('Type check (tsc)', 'typescript', ['-p', 'tsconfig.json'], 'tsc');
 vitest('Unit tests', ['--passWithNoTests']);
-if (check('Production build (vite build)', 'vite', ['build'])) {
+if (check('Production build with fixture pages (vite build)', 'vite', ['build'])) {
   vitest('Browser tests', ['-c', 'vitest.browser.config.ts']);
 } else {
   rows.push({ title: 'Browser tests', passed: 0, failed: 1, note: 'not run: the build failed' });

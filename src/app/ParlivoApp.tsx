@@ -5,6 +5,8 @@ import type { PhotoEditorPageState } from '../features/editor/pages/photoEditorP
 import { EditorCanvas } from '../features/editor/widgets/EditorCanvas';
 import { EditorToolbarRegion } from '../features/editor/widgets/EditorToolbar';
 import { ToolboxRegion } from '../features/editor/widgets/ToolboxRegion';
+import { warmUpCompositeRenderer } from '../features/editor/services/compositeRenderer';
+import { hasImage } from '../features/editor/pages/editorState';
 import { loadCanvasTextMeasurer } from '../platform/canvasTextMeasurer';
 import { warmUpCodec } from '../platform/codecClient';
 import { deviceLocale, lookupAppLocalizations, resolveLocale } from '../l10n/appLocalizations';
@@ -71,6 +73,15 @@ function EditorScreen() {
     if (navigator.webdriver) (window as { __parlivoEditor?: PhotoEditorPageState }).__parlivoEditor = editor;
     return { controller: editor, ModalOutlet: host.ModalOutlet };
   });
+  // The first save would otherwise wait for the drawing workers to load their fonts.
+  useEffect(() => {
+    const stop = controller.subscribe(() => {
+      if (!hasImage(controller.getState())) return;
+      stop();
+      warmUpCompositeRenderer();
+    });
+    return stop;
+  }, [controller]);
   return (
     <>
       <PhotoEditorPage

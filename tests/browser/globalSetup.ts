@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -7,6 +7,7 @@ import { findChromium } from '../../scripts/chromium.mjs';
 import { serve } from '../../scripts/serve.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const fixturesDir = 'tests/browser/fixtures';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -20,7 +21,25 @@ function freePort(): Promise<number> {
 }
 
 /**
- * Serves the app for the browser tests: the production build in dist/ by default, the Vite dev server
+ * The suites that drive a single view need the fixture pages in the build (PARLIVO_TEST_FIXTURES=1) and
+ * skip without them. When the flag asks for them, a build that lacks any is an error, not a silent skip.
+ */
+function checkFixturePages(dist: string): void {
+  const pages = readdirSync(path.join(root, fixturesDir)).filter((file) => file.endsWith('.html'));
+  const missing = pages.filter((file) => !existsSync(path.join(dist, fixturesDir, file)));
+  if (missing.length === 0) return;
+  if (process.env.PARLIVO_TEST_FIXTURES === '1') {
+    throw new Error(`dist/ lacks the fixture pages ${missing.join(', ')}: build with PARLIVO_TEST_FIXTURES=1.`);
+  }
+  console.warn(
+    `dist/ lacks the fixture pages ${missing.join(', ')}, so the suites that drive them skip ` +
+      '(or start their own dev server). Build with PARLIVO_TEST_FIXTURES=1 to include them.',
+  );
+}
+
+/**
+ * Serves the app for the browser tests: the production build in dist/ by default (with the fixture pages
+ * when it was built with PARLIVO_TEST_FIXTURES=1), the Vite dev server
  * with PARLIVO_DEV=1 (no build needed while developing), or whatever PARLIVO_BASE_URL points at.
  */
 export default async function setup(project: TestProject): Promise<(() => Promise<void>) | undefined> {
@@ -54,6 +73,7 @@ export default async function setup(project: TestProject): Promise<(() => Promis
       'There is no production build in dist/. Run `npm run build` first, or set PARLIVO_DEV=1 to test the dev server.',
     );
   }
+  checkFixturePages(dist);
   const app = await serve(dist, 0);
   project.provide('baseUrl', app.url);
   return () => app.close();

@@ -72,7 +72,12 @@ export function PhotoEditorPage({ controller, renderCanvas, renderToolbox, rende
       <main ref={bodyRef} className="editor-body" aria-busy={isBusy}>
         {/* While busy, nothing under the overlay takes touches, clicks or keyboard focus. */}
         <div className="editor-body__regions" inert={isBusy}>
-          <section ref={panelRef} className="photo-panel" data-testid="photo-panel" data-editor-surface={photo ? '' : undefined}>
+          <section
+            ref={panelRef}
+            className="photo-panel"
+            data-testid="photo-panel"
+            data-editor-surface={photo ? '' : undefined}
+          >
             {photo ? renderCanvas?.(controller) : <EditorEmptyState onPickImage={controller.pickImage} />}
           </section>
           <div ref={bottomRef} className="editor-body__bottom">

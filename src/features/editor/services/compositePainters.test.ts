@@ -84,15 +84,15 @@ describe('text sticker painter', () => {
     expect(calls.find((c) => c.name === 'fill')!.fillStyle).toBe('rgba(255, 0, 0, 0.502)');
   });
 
-  it('grows the box with the text and never shows more than twelve lines', () => {
+  it('grows the box with the text and shows every line, as the canvas does', () => {
     const lines = Array.from({ length: 15 }, (_, i) => `line ${i}`).join('\n');
     const item = sticker({ text: lines });
     const block = layOutSticker(item, size, fakeMeasurer);
-    expect(block.text!.layout.lines).toHaveLength(12);
-    expect(block.box.height).toBeCloseTo(12 * 118.8 * 1.15 + 0.26 * 118.8 + 2 * 43.2, 9);
+    expect(block.text!.layout.lines).toHaveLength(15);
+    expect(block.box.height).toBeCloseTo(15 * 118.8 * 1.15 + 0.26 * 118.8 + 2 * 43.2, 9);
     const { context, drawn } = recordingContext();
     paintTextSticker(context, item, size, fakeMeasurer);
-    expect(drawn().filter((c) => c.name === 'fillText')).toHaveLength(12);
+    expect(drawn().filter((c) => c.name === 'fillText')).toHaveLength(15);
   });
 });
 
@@ -125,7 +125,7 @@ describe('bubble text painter', () => {
     const item = bubble(2, { text: Array.from({ length: 20 }, (_, i) => `w${i}`).join('\n') });
     const rect = BubbleRenderer.bubbleTextRect(item, size);
     const placed = placeBubbleText(item, size, fakeMeasurer)!;
-    expect(placed.layout.lines).toHaveLength(12);
+    expect(placed.layout.lines).toHaveLength(20);
     expect(placed.origin.y).toBe(rect.top);
     expect(placed.origin.y + placed.layout.height).toBeGreaterThan(rect.top + rect.height);
   });

@@ -24,8 +24,11 @@ export type RenderContext = CanvasRenderingContext2D | OffscreenCanvasRenderingC
 
 export type Measurer = TextMeasurer | ReferenceMeasurer;
 
-/** Lines beyond this many are not shown, in bubbles and stickers alike. */
-export const maxTextLines = 12;
+/**
+ * No line limit: the canvas shows every line of an element, so the saved picture does too
+ * (a stretchable bubble grows to fit up to 24 lines).
+ */
+export const maxTextLines = null;
 
 /** A laid-out text block and where its top-left corner goes in the element's box. */
 export interface PlacedText {

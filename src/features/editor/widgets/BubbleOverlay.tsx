@@ -65,13 +65,7 @@ export const BubbleOverlay = memo(function BubbleOverlay(props: BubbleOverlayPro
   const spread = selectionGlow.spread;
 
   return (
-    <ElementOverlayBox
-      kind="bubble"
-      id={bubble.id}
-      box={box}
-      isSelected={isSelected}
-      isEditing={editing}
-    >
+    <ElementOverlayBox kind="bubble" id={bubble.id} box={box} isSelected={isSelected} isEditing={editing}>
       {isSelected && (
         <div
           className="element-overlay__glow"

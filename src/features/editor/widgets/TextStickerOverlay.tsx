@@ -67,13 +67,7 @@ export const TextStickerOverlay = memo(function TextStickerOverlay(props: TextSt
     : null;
 
   return (
-    <ElementOverlayBox
-      kind="text"
-      id={item.id}
-      box={box}
-      isSelected={isSelected}
-      isEditing={editing}
-    >
+    <ElementOverlayBox kind="text" id={item.id} box={box} isSelected={isSelected} isEditing={editing}>
       {layout && isSelected && (
         <PaintedCanvas
           className="element-overlay__frame"
