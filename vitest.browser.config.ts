@@ -1,6 +1,10 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
-// Browser tests drive headless Chromium from Node; each file launches its own browser.
+// Browser tests drive headless Chromium from Node; each file launches its own browser, whose renderer,
+// GPU and codec threads want about two cores. More files at once than that only makes them contend.
+const workers = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
+
 export default defineConfig({
   test: {
     environment: 'node',
@@ -10,6 +14,6 @@ export default defineConfig({
     hookTimeout: 120_000,
     teardownTimeout: 30_000,
     fileParallelism: true,
-    maxWorkers: 4,
+    maxWorkers: workers,
   },
 });

@@ -1,5 +1,6 @@
 // Helpers shared by the benchmarks: a fresh production build, the static server and headless Chromium.
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { findChromium } from '../scripts/chromium.mjs';
 import { ensureDependencies, projectRoot, runBin } from '../scripts/deps.mjs';
@@ -40,6 +41,49 @@ export function ensureBuild({ force = process.argv.includes('--build') } = {}) {
 /** Serves dist/ with the production headers on a free port. */
 export function serveDist() {
   return serve(distDir, 0);
+}
+
+/**
+ * Builds the codec benchmark page (bench/codec) for production into a temporary folder and serves it
+ * with the isolation headers. `files` are written next to it first (name → bytes).
+ */
+export async function serveCodecBenchPage(files = {}) {
+  const { build } = await import('vite');
+  const { writeFileSync } = await import('node:fs');
+  const outDir = path.join(os.tmpdir(), `parlivo-codec-bench-${process.pid}-${Date.now()}`);
+  await build({
+    configFile: path.join(projectRoot, 'vite.config.ts'),
+    root: path.join(projectRoot, 'bench/codec'),
+    base: './',
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true },
+  });
+  for (const [name, bytes] of Object.entries(files)) writeFileSync(path.join(outDir, name), bytes);
+  const app = await serve(outDir, 0);
+  return {
+    url: app.url,
+    async close() {
+      await app.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The codec in-process (wasm-vips in Node), loaded from the TypeScript sources. */
+export async function loadNodeCodec() {
+  const { createServer } = await import('vite');
+  const server = await createServer({
+    root: projectRoot,
+    configFile: false,
+    logLevel: 'error',
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false, ws: false },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  const { createNodeImageCodecService } = await server.ssrLoadModule(
+    '/src/features/editor/services/codec/nodeCodecService.ts',
+  );
+  return { codec: createNodeImageCodecService(), close: () => server.close() };
 }
 
 export async function launchChromium() {

@@ -1,6 +1,7 @@
 // Page for the codec benchmark: drives the real codec worker of a production build.
 import { imageCodecService } from '../../src/features/editor/services/imageCodecService';
 import { warmUpCodec } from '../../src/platform/codecClient';
+import type { PixelRect } from '../../src/features/editor/services/imageCodecService';
 
 interface LongTask {
   readonly startTime: number;
@@ -43,8 +44,21 @@ async function encodeCanvasPixels(width: number, height: number) {
   const from = performance.now();
   const bytes = await imageCodecService.encodeRgba(pixels, width, height, '.jpg');
   const ms = performance.now() - from;
+  await new Promise((resolve) => setTimeout(resolve, 50));
   const tasks = longTasks.filter((t) => t.startTime + t.duration >= from);
   return { ms, bytes: bytes.length, longestTaskMs: Math.max(0, ...tasks.map((t) => t.duration)) };
+}
+
+/** One crop through the worker; the source bytes are fetched before the clock starts. */
+async function cropTimed(file: string, rect: PixelRect, extension: string) {
+  const bytes = new Uint8Array(await (await fetch(file)).arrayBuffer());
+  const from = performance.now();
+  const cropped = await imageCodecService.cropImage(bytes, rect, extension);
+  const ms = performance.now() - from;
+  // Long tasks are reported a little after they end.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  const tasks = longTasks.filter((t) => t.startTime + t.duration >= from);
+  return { ms, outputBytes: cropped.length, longestTaskMs: Math.max(0, ...tasks.map((t) => t.duration)) };
 }
 
 async function run(name: string, ...args: unknown[]) {
@@ -58,5 +72,5 @@ async function run(name: string, ...args: unknown[]) {
   }
 }
 
-Object.assign(window, { codecBench: { warmUp: warmUpCodec, normalizeAndShow, encodeCanvasPixels, run, longTasks } });
+Object.assign(window, { codecBench: { warmUp: warmUpCodec, normalizeAndShow, encodeCanvasPixels, cropTimed, run, longTasks } });
 document.getElementById('status')!.textContent = 'ready';
