@@ -16,8 +16,8 @@ let page: Page;
 let devServer: ViteDevServer | undefined;
 let report: ArtworkReport;
 
-// The fixture is a source page: the dev server serves it, a production build does not
-// hold it. Without a dev server under test, start a private one.
+// The dev server and the test build (PARLIVO_TEST_FIXTURES=1) serve the fixture page, a plain
+// production build does not hold it: then start a private dev server.
 async function fixtureUrl(): Promise<string> {
   const shared = new URL(fixturePath, baseUrl()).href;
   const answer = await fetch(shared)

@@ -58,7 +58,7 @@ let page: Page;
 let devServer: ViteDevServer | undefined;
 let report: LayoutReport;
 
-// The fixture is a source page: only a dev server serves it, so start a private one if needed.
+// The dev server and the test build serve the fixture page; against a plain build, start a private dev server.
 async function fixtureUrl(): Promise<string> {
   const shared = new URL(fixturePath, baseUrl()).href;
   const answer = await fetch(shared)
