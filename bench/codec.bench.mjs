@@ -3,14 +3,11 @@
 // needs no turn). Median times of the codec in Node and in headless Chromium (through the codec
 // worker of a production build), beside sharp (native libvips) doing the same work in the same run.
 // In the browser a long-task observer reports the longest main-thread task while photos are
-// normalized and decoded for drawing, and while canvas pixels are encoded.
-import { rmSync, writeFileSync } from 'node:fs';
+// normalized and decoded for drawing, and while canvas pixels are encoded (copied to the worker, or
+// moved there).
 import os from 'node:os';
-import path from 'node:path';
 import sharp from 'sharp';
-import { build, createServer } from 'vite';
-import { serve } from '../scripts/serve.mjs';
-import { launchChromium, median, ms, projectRoot } from './support.mjs';
+import { launchChromium, loadNodeCodec, median, ms, serveCodecBenchPage } from './support.mjs';
 
 const runs = Number(process.env.CODEC_BENCH_RUNS ?? 5);
 const width = 4000;
@@ -60,19 +57,8 @@ async function timed(run) {
 }
 
 async function benchNode(photos) {
-  const server = await createServer({
-    root: projectRoot,
-    configFile: false,
-    logLevel: 'error',
-    appType: 'custom',
-    server: { middlewareMode: true, hmr: false, ws: false },
-    optimizeDeps: { noDiscovery: true, include: [] },
-  });
+  const { codec, close } = await loadNodeCodec();
   try {
-    const { createNodeImageCodecService } = await server.ssrLoadModule(
-      '/src/features/editor/services/codec/nodeCodecService.ts',
-    );
-    const codec = createNodeImageCodecService();
     const results = [];
     for (const { bytes } of photos) {
       const warm = await timed(() => codec.normalizeSourceBytes(bytes, '.jpg'));
@@ -94,26 +80,12 @@ async function benchNode(photos) {
     }
     return results;
   } finally {
-    await server.close();
+    await close();
   }
 }
 
-async function buildBenchPage() {
-  const outDir = path.join(os.tmpdir(), `parlivo-codec-bench-${process.pid}`);
-  await build({
-    configFile: path.join(projectRoot, 'vite.config.ts'),
-    root: path.join(projectRoot, 'bench/codec'),
-    base: './',
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true },
-  });
-  return outDir;
-}
-
 async function benchBrowser(photos) {
-  const outDir = await buildBenchPage();
-  for (const { name, bytes } of photos) writeFileSync(path.join(outDir, `${name}.jpg`), bytes);
-  const app = await serve(outDir, 0);
+  const app = await serveCodecBenchPage(Object.fromEntries(photos.map(({ name, bytes }) => [`${name}.jpg`, bytes])));
   const browser = await launchChromium();
   try {
     const page = await browser.newPage();
@@ -127,14 +99,10 @@ async function benchBrowser(photos) {
     const results = [];
     let longestTask = 0;
     for (const { name } of photos) {
+      await page.evaluate((file) => window.codecBench.loadFile(file), `${name}.jpg`);
       const samples = [];
       for (let i = 0; i < runs + 1; i++) {
-        samples.push(
-          await page.evaluate(async (file) => {
-            const bytes = new Uint8Array(await (await fetch(file)).arrayBuffer());
-            return window.codecBench.normalizeAndShow(bytes, '.jpg');
-          }, `${name}.jpg`),
-        );
+        samples.push(await page.evaluate((file) => window.codecBench.normalizeAndShow(file, '.jpg'), `${name}.jpg`));
       }
       const measured = samples.slice(1); // the first call also warms up the encoder
       longestTask = Math.max(longestTask, ...samples.map((s) => s.longestTaskMs));
@@ -144,12 +112,22 @@ async function benchBrowser(photos) {
         size: measured[0].size,
       });
     }
-    const encode = await page.evaluate(() => window.codecBench.encodeCanvasPixels(4000, 3000));
-    return { warmUpMs, results, encode, longestTask: Math.max(longestTask, encode.longestTaskMs) };
+    // Canvas pixels copied to the worker, and moved there (the renderer no longer needs them).
+    const encode = {};
+    for (const transfer of [false, true]) {
+      const samples = [];
+      for (let i = 0; i < runs + 1; i++) {
+        samples.push(await page.evaluate((t) => window.codecBench.encodeCanvasPixels(4000, 3000, t), transfer));
+      }
+      encode[transfer ? 'moved' : 'copied'] = {
+        ms: median(samples.slice(1).map((s) => s.ms)),
+        longestTaskMs: Math.max(...samples.map((s) => s.longestTaskMs)),
+      };
+    }
+    return { warmUpMs, results, encode, longestTask };
   } finally {
     await browser.close();
     await app.close();
-    rmSync(outDir, { recursive: true, force: true });
   }
 }
 
@@ -185,5 +163,10 @@ photos.forEach(({ label }, i) => {
   console.log(`  Chromium bytes → upright, measured and decoded for drawing ${ms(w.shown)}`);
 });
 console.log(`\nChromium codec start (worker + libvips) ${ms(web.warmUpMs)}`);
-console.log(`Chromium 4000 × 3000 canvas pixels → JPEG ${ms(web.encode.ms)}`);
-console.log(`Chromium longest main-thread task ${ms(web.longestTask)} (limit 100 ms)`);
+for (const [how, { ms: time, longestTaskMs }] of Object.entries(web.encode)) {
+  console.log(
+    `Chromium 4000 × 3000 canvas pixels → JPEG, ${how} to the worker ${ms(time)} ` +
+      `(longest main-thread task ${ms(longestTaskMs)})`,
+  );
+}
+console.log(`Chromium longest main-thread task while normalizing and decoding ${ms(web.longestTask)} (limit 100 ms)`);

@@ -83,14 +83,13 @@ async function benchBrowser() {
     await page.goto(app.url);
     await page.waitForFunction(() => window.codecBench !== undefined);
     await page.evaluate(() => window.codecBench.warmUp());
+    for (const name of ['photo.jpg', 'photo.png']) await page.evaluate((n) => window.codecBench.loadFile(n), name);
     const results = [];
     for (const { file, rect, extension } of cases) {
       const samples = [];
       // The first crop of each kind also warms up its decoder and encoder.
       for (let i = 0; i < runs + 1; i++) {
-        samples.push(
-          await page.evaluate(([f, r, e]) => window.codecBench.cropTimed(f, r, e), [file, rect, extension]),
-        );
+        samples.push(await page.evaluate(([f, r, e]) => window.codecBench.cropTimed(f, r, e), [file, rect, extension]));
       }
       const measured = samples.slice(1);
       results.push({

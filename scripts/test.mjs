@@ -1,6 +1,7 @@
 // `npm test`: install what is missing, then lint, type check, unit tests, production build and browser tests.
 // The build also bundles the browser tests' fixture pages (PARLIVO_TEST_FIXTURES=1), so the suites that
-// drive single views run against built code too; `npm start` builds without them.
+// drive single views run against built code too. It goes to a folder of its own, so dist/ stays the plain
+// build of `npm start`, and a build run meanwhile elsewhere cannot swap the files under the tests.
 // Ends with one line "N passed, N failed" (both test runners added up, plus one per tooling check).
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -17,9 +18,16 @@ if (!chromium.path) {
 }
 console.log(`Browser tests use ${chromium.path}`);
 
-// Children see the browser that was found; `npm test` always checks the production build.
-const env = { CHROME_PATH: chromium.path, PARLIVO_DEV: '', PARLIVO_TEST_FIXTURES: '1' };
 const reportDir = mkdtempSync(path.join(os.tmpdir(), 'parlivo-test-'));
+const buildDir = path.join(reportDir, 'dist');
+// Children see the browser that was found; `npm test` always checks the production build.
+const env = {
+  CHROME_PATH: chromium.path,
+  PARLIVO_DEV: '',
+  PARLIVO_BASE_URL: '',
+  PARLIVO_TEST_FIXTURES: '1',
+  PARLIVO_BUILD_DIR: buildDir,
+};
 const rows = [];
 
 function heading(title) {
@@ -79,7 +87,9 @@ check('Lint (eslint)', 'eslint', ['.', '--max-warnings', '0']);
 check('Formatting (prettier --check)', 'prettier', ['--check', '.']);
 check('Type check (tsc)', 'typescript', ['-p', 'tsconfig.json'], 'tsc');
 vitest('Unit tests', ['--passWithNoTests']);
-if (check('Production build with fixture pages (vite build)', 'vite', ['build'])) {
+if (
+  check('Production build with fixture pages (vite build)', 'vite', ['build', '--outDir', buildDir, '--emptyOutDir'])
+) {
   vitest('Browser tests', ['-c', 'vitest.browser.config.ts']);
 } else {
   rows.push({ title: 'Browser tests', passed: 0, failed: 1, note: 'not run: the build failed' });

@@ -22,8 +22,8 @@ class FakeWorker {
     FakeWorker.instances.push(this);
   }
 
-  postMessage(request: CodecRequest) {
-    this.requests.push(structuredClone(request));
+  postMessage(request: CodecRequest, transfer: Transferable[] = []) {
+    this.requests.push(structuredClone(request, { transfer }));
     const reply = FakeWorker.reply(request);
     if (reply) queueMicrotask(() => this.onmessage?.({ data: { id: request.id, ...reply } as CodecResponse }));
   }
@@ -79,6 +79,21 @@ describe('codec client', () => {
     expect(FakeWorker.instances).toHaveLength(1);
     expect(FakeWorker.instances[0].options.type).toBe('module');
     expect(bytes).toEqual(Uint8Array.of(1, 2, 3)); // the caller's buffer is not handed away
+  });
+
+  it('moves the buffers it is told to move, and only those', async () => {
+    const { callCodec } = await freshClient();
+    const moved = Uint8Array.of(1, 2, 3, 4);
+    const kept = Uint8Array.of(5, 6, 7, 8);
+    await callCodec('encodeRgba', [moved, 1, 1, '.jpg'], [moved.buffer]);
+    await callCodec('encodeRgba', [kept, 1, 1, '.jpg']);
+    expect(moved.byteLength).toBe(0);
+    expect(kept).toEqual(Uint8Array.of(5, 6, 7, 8));
+    const received = FakeWorker.instances[0].requests.map((r) => Array.from(r.args[0] as Uint8Array));
+    expect(received).toEqual([
+      [1, 2, 3, 4],
+      [5, 6, 7, 8],
+    ]);
   });
 
   it.each([

@@ -66,12 +66,14 @@ function startWorker(): Worker {
 }
 
 /**
- * Runs one codec operation in the worker. Arguments are copied (the caller keeps its buffers);
+ * Runs one codec operation in the worker. Arguments are copied (the caller keeps its buffers),
+ * except the buffers in `transfer`, which move to the worker and are left detached here;
  * result buffers are moved over.
  */
 export function callCodec<K extends CodecOperation>(
   op: K,
   args: Parameters<CodecOperations[K]>,
+  transfer: Transferable[] = [],
 ): Promise<ReturnType<CodecOperations[K]>> {
   return new Promise((resolve, reject) => {
     let target: Worker;
@@ -84,7 +86,7 @@ export function callCodec<K extends CodecOperation>(
     const id = nextId++;
     pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
     try {
-      target.postMessage({ id, op, args } satisfies CodecRequest<K>);
+      target.postMessage({ id, op, args } satisfies CodecRequest<K>, transfer);
     } catch (error) {
       pending.delete(id);
       reject(error as Error);

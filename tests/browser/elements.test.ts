@@ -86,6 +86,26 @@ function inkOf(page: Page, selector: string): Promise<number> {
   }, selector);
 }
 
+/** Counts from now on the paints of the canvases in the overlay of `id` (each paint clears its canvas first). */
+async function watchPaints(page: Page, id: string): Promise<void> {
+  await page.evaluate((elementId) => {
+    const w = window as unknown as { paints?: Record<string, number> };
+    const paints = (w.paints ??= {});
+    paints[elementId] = 0;
+    for (const canvas of document.querySelectorAll<HTMLCanvasElement>(`[data-element-id="${elementId}"] canvas`)) {
+      const context = canvas.getContext('2d')!;
+      const clear = context.clearRect.bind(context);
+      context.clearRect = (...args) => {
+        paints[elementId]!++;
+        clear(...args);
+      };
+    }
+  }, id);
+}
+
+const paintsOf = (page: Page, id: string) =>
+  page.evaluate((elementId) => (window as unknown as { paints: Record<string, number> }).paints[elementId], id);
+
 const activeIsField = (page: Page) =>
   page.evaluate(() => document.activeElement?.getAttribute('data-testid') === 'inline-text-field');
 
@@ -312,28 +332,47 @@ describe('element overlays', () => {
       window.editor!.setState((s) => ({ textItems: s.textItems.map((t) => ({ ...t, center: { x: 0.5, y: 0.85 } })) }));
     });
     await settle(f.page);
-    // Count the sticker's canvas paints (each paint clears its canvas first).
-    await f.page.evaluate(() => {
-      const w = window as unknown as { stickerPaints: number };
-      w.stickerPaints = 0;
-      for (const canvas of document.querySelectorAll<HTMLCanvasElement>('[data-element-id="text_0"] canvas')) {
-        const context = canvas.getContext('2d')!;
-        const clear = context.clearRect.bind(context);
-        context.clearRect = (...args) => {
-          w.stickerPaints++;
-          clear(...args);
-        };
-      }
-    });
+    await watchPaints(f.page, 'text_0');
     await tapElement(f, 'bubble_0');
     await tapElement(f, 'bubble_0');
     await settle(f.page);
     await f.page.keyboard.type('Only me');
     await expect(state(f.page, 's.bubbles[0].text')).resolves.toBe('Only me');
     // Selecting the bubble deselected the sticker (one repaint, frame gone); typing repaints nothing of it.
-    await expect(f.page.evaluate(() => (window as unknown as { stickerPaints: number }).stickerPaints)).resolves.toBe(
-      1,
-    );
+    await expect(paintsOf(f.page, 'text_0')).resolves.toBe(1);
+    await f.page.context().close();
+  });
+
+  it('repaints nothing of an element while it is dragged: the box moves, its pixels stay', async (ctx) => {
+    if (!served) ctx.skip();
+    const f = await openFixture();
+    await tapButton(f, 'add-stretch-bubble');
+    await tapButton(f, 'add-text');
+    await f.page.evaluate(() => {
+      window.editor!.setState((s) => ({ textItems: s.textItems.map((t) => ({ ...t, center: { x: 0.5, y: 0.85 } })) }));
+    });
+    await f.page.locator(`${overlay('bubble_0')} canvas.element-overlay__artwork`).waitFor();
+    await settle(f.page);
+    await watchPaints(f.page, 'text_0');
+    await watchPaints(f.page, 'bubble_0');
+
+    // The new sticker is selected: its frame, block and hint stay as painted.
+    const sticker = await centerOf(f.page, overlay('text_0'));
+    await f.touch.drag(sticker, { x: sticker.x + 60, y: sticker.y - 20 }, { steps: 8 });
+    await settle(f.page);
+    expect(await state<number>(f.page, 's.textItems[0].center.x')).toBeGreaterThan(0.6);
+    await expect(paintsOf(f.page, 'text_0')).resolves.toBe(0);
+    await expect(paintsOf(f.page, 'bubble_0')).resolves.toBe(0);
+
+    await tapElement(f, 'bubble_0');
+    await settle(f.page);
+    const selected = await paintsOf(f.page, 'bubble_0');
+    const bubble = await centerOf(f.page, overlay('bubble_0'));
+    await f.touch.drag(bubble, { x: bubble.x - 60, y: bubble.y + 10 }, { steps: 8 });
+    await settle(f.page);
+    expect(await state<number>(f.page, 's.bubbles[0].center.x')).toBeLessThan(0.4);
+    await expect(state(f.page, 's.selectedBubbleId')).resolves.toBe('bubble_0');
+    await expect(paintsOf(f.page, 'bubble_0')).resolves.toBe(selected);
     await f.page.context().close();
   });
 

@@ -29,17 +29,17 @@ function checkFixturePages(dist: string): void {
   const missing = pages.filter((file) => !existsSync(path.join(dist, fixturesDir, file)));
   if (missing.length === 0) return;
   if (process.env.PARLIVO_TEST_FIXTURES === '1') {
-    throw new Error(`dist/ lacks the fixture pages ${missing.join(', ')}: build with PARLIVO_TEST_FIXTURES=1.`);
+    throw new Error(`${dist} lacks the fixture pages ${missing.join(', ')}: build with PARLIVO_TEST_FIXTURES=1.`);
   }
   console.warn(
-    `dist/ lacks the fixture pages ${missing.join(', ')}, so the suites that drive them skip ` +
+    `${dist} lacks the fixture pages ${missing.join(', ')}, so the suites that drive them skip ` +
       '(or start their own dev server). Build with PARLIVO_TEST_FIXTURES=1 to include them.',
   );
 }
 
 /**
- * Serves the app for the browser tests: the production build in dist/ by default (with the fixture pages
- * when it was built with PARLIVO_TEST_FIXTURES=1), the Vite dev server
+ * Serves the app for the browser tests: the production build in PARLIVO_BUILD_DIR or else dist/ (with the
+ * fixture pages when it was built with PARLIVO_TEST_FIXTURES=1), the Vite dev server
  * with PARLIVO_DEV=1 (no build needed while developing), or whatever PARLIVO_BASE_URL points at.
  */
 export default async function setup(project: TestProject): Promise<(() => Promise<void>) | undefined> {
@@ -67,10 +67,10 @@ export default async function setup(project: TestProject): Promise<(() => Promis
     return () => server.close();
   }
 
-  const dist = path.join(root, 'dist');
+  const dist = process.env.PARLIVO_BUILD_DIR || path.join(root, 'dist');
   if (!existsSync(path.join(dist, 'index.html'))) {
     throw new Error(
-      'There is no production build in dist/. Run `npm run build` first, or set PARLIVO_DEV=1 to test the dev server.',
+      `There is no production build in ${dist}. Run \`npm run build\` first, or set PARLIVO_DEV=1 to test the dev server.`,
     );
   }
   checkFixturePages(dist);

@@ -6,6 +6,14 @@ export type { NormalizedExtension, PixelRect, PixelSize } from './codec/codecCor
 export { maxImagePixels } from './codec/codecCore';
 export { CodecError, type CodecErrorCode } from './codec/codecError';
 
+export interface EncodeRgbaOptions {
+  /**
+   * The caller is done with the pixels: their buffer may be moved to the codec instead of copied,
+   * which leaves the array empty (detached). Only an array that spans its whole, unshared buffer moves.
+   */
+  readonly transfer?: boolean;
+}
+
 /** Turns picked files into upright PNG or JPEG photos, and pixels into the output file. */
 export interface ImageCodecService {
   /** ".png" for a PNG extension in any case, ".jpg" for everything else. */
@@ -23,10 +31,18 @@ export interface ImageCodecService {
     width: number,
     height: number,
     extension: string,
+    options?: EncodeRgbaOptions,
   ): Promise<Uint8Array>;
 }
 
 const asBlobPart = (bytes: Uint8Array) => bytes as Uint8Array<ArrayBuffer>;
+
+/** The buffer behind `view` when moving it hands over nothing but the view's own bytes. */
+export function movableBuffer(view: ArrayBufferView): ArrayBuffer | null {
+  const { buffer } = view;
+  if (!(buffer instanceof ArrayBuffer)) return null; // shared memory cannot move
+  return view.byteOffset === 0 && view.byteLength === buffer.byteLength ? buffer : null;
+}
 
 /** The browser service: codec work runs in the codec worker, drawing decodes in the browser. */
 export function createWorkerImageCodecService(): ImageCodecService {
@@ -63,8 +79,10 @@ export function createWorkerImageCodecService(): ImageCodecService {
     async cropImage(bytes, rect, extension) {
       return remember(await callCodec('cropImage', [bytes, rect, extension]));
     },
-    async encodeRgba(rgba, width, height, extension) {
-      return remember(await callCodec('encodeRgba', [rgba, width, height, extension]));
+    async encodeRgba(rgba, width, height, extension, options) {
+      // 48 MB for 12 megapixels: a copy would hold the page for tens of milliseconds.
+      const buffer = options?.transfer ? movableBuffer(rgba) : null;
+      return remember(await callCodec('encodeRgba', [rgba, width, height, extension], buffer ? [buffer] : []));
     },
   };
 }

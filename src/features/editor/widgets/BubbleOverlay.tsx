@@ -1,24 +1,11 @@
-import { memo, useLayoutEffect, useMemo } from 'react';
+import { memo, useLayoutEffect } from 'react';
 import { useL10n } from '../../../l10n/localizationsContext';
 import { AppTheme } from '../../../theme/appTheme';
 import { argbToCss, withAlpha } from '../models/colors';
 import { BubbleTemplate, SpeechBubble, type SpeechBubbleData } from '../models/speechBubble';
 import { BubbleRenderer } from '../services/bubbleRenderer';
-import type { SpanBuilder } from './bubbleTextEditingController';
-import { ElementOverlayBox, screenPixelRatio, useControllerText, type ElementOverlayProps } from './ElementOverlayBox';
-import { InlineTextField } from './InlineTextField';
-import {
-  blurSigma,
-  bubbleFieldKey,
-  fieldCaretColor,
-  fieldHintColor,
-  fieldSelectionAlpha,
-  hintShadows,
-  layOutBubbleOverlay,
-  overlayBox,
-  placedTextBounds,
-  selectionGlow,
-} from './overlayLayout';
+import { ElementOverlayBox, ElementTextField, useElementOverlay, type ElementOverlayProps } from './ElementOverlayBox';
+import { blurSigma, bubbleFieldKey, layOutBubbleOverlay, placedTextBounds, selectionGlow } from './overlayLayout';
 import { PlacedTextPainter } from './overlayPainters';
 import { PaintedCanvas } from './PaintedCanvas';
 import { PlainBubbleArtwork, StretchBubbleAsset } from './StretchBubbleAsset';
@@ -33,20 +20,15 @@ export interface BubbleOverlayProps extends ElementOverlayProps {
  * "Tap again to write" hint, or the in-place field while it is being written.
  */
 export const BubbleOverlay = memo(function BubbleOverlay(props: BubbleOverlayProps) {
-  const { bubble, canvasSize, isSelected, isEditing, textController, focusNode, measurer } = props;
+  const { bubble, isSelected, textController, measurer } = props;
   const l10n = useL10n();
-  const box = overlayBox(bubble, canvasSize);
-  const { width, height } = box;
-  const size = useMemo(() => ({ width, height }), [width, height]);
-  const pixelRatio = props.pixelRatio ?? screenPixelRatio();
-  const primary = AppTheme.light().colorScheme.primary;
-  const editing = isEditing && textController !== null && focusNode !== null;
-  const editingText = useControllerText(editing ? textController : null);
-
-  const spanBuilder = useMemo<SpanBuilder | null>(
-    () => (editing ? (text) => SpeechBubble.buildStyledTextSpan(bubble, size, { overrideText: text }).runs : null),
-    [editing, bubble, size],
+  const { box, size, pixelRatio, writing, editingText, spanBuilder } = useElementOverlay(
+    bubble,
+    props,
+    SpeechBubble.buildStyledTextSpan,
   );
+  const { width, height } = size;
+  const primary = AppTheme.light().colorScheme.primary;
   // The field's text shows this bubble's fonts, colours and ranges; the next build replaces it.
   useLayoutEffect(() => {
     if (spanBuilder && textController) textController.spanBuilder = spanBuilder;
@@ -65,7 +47,7 @@ export const BubbleOverlay = memo(function BubbleOverlay(props: BubbleOverlayPro
   const spread = selectionGlow.spread;
 
   return (
-    <ElementOverlayBox kind="bubble" id={bubble.id} box={box} isSelected={isSelected} isEditing={editing}>
+    <ElementOverlayBox kind="bubble" id={bubble.id} box={box} isSelected={isSelected} isEditing={writing !== null}>
       {isSelected && (
         <div
           className="element-overlay__glow"
@@ -92,20 +74,14 @@ export const BubbleOverlay = memo(function BubbleOverlay(props: BubbleOverlayPro
           pixelRatio={pixelRatio}
         />
       )}
-      {editing && layout && measurer && (
-        <InlineTextField
+      {writing && layout && measurer && (
+        <ElementTextField
           key={bubbleFieldKey(bubble)}
-          controller={textController}
-          focusNode={focusNode}
+          {...writing}
+          element={bubble}
           rect={layout.block}
           style={layout.style}
-          textAlign={bubble.textAlign}
           spanBuilder={spanBuilder}
-          hint={l10n.writePlaceholder}
-          hintColor={fieldHintColor(bubble)}
-          hintShadows={hintShadows(bubble, layout.style)}
-          caretColor={fieldCaretColor(bubble)}
-          selectionColor={withAlpha(primary, fieldSelectionAlpha)}
           measurer={measurer}
           pixelRatio={pixelRatio}
         />

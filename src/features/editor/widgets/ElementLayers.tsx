@@ -1,12 +1,14 @@
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback, useMemo, type ReactNode } from 'react';
 import type { Size } from '../models/geometry';
 import { matrixScale } from '../models/matrix4';
+import type { SpeechBubbleData } from '../models/speechBubble';
 import type { TextMeasurer } from '../models/textLayout';
+import type { TextStickerData } from '../models/textSticker';
 import type { EditorState } from '../pages/editorState';
 import type { PhotoEditorPageState } from '../pages/photoEditorPageState';
 import { useEditorState } from '../pages/useEditorState';
 import { BubbleOverlay } from './BubbleOverlay';
-import { screenPixelRatio } from './ElementOverlayBox';
+import { screenPixelRatio, type ElementOverlayProps } from './ElementOverlayBox';
 import { zoomStep } from './overlayLayout';
 import { TextStickerOverlay } from './TextStickerOverlay';
 import { useOverlayMeasurer } from './useOverlayMeasurer';
@@ -17,19 +19,81 @@ export interface ElementLayerProps {
   readonly displaySize: Size;
 }
 
-// Identifiers joined into one string: the layer re-renders only when elements come, go or move in the list.
-const selectBubbleIds = (s: EditorState) => s.bubbles.map((b) => b.id).join('\n');
-const selectTextIds = (s: EditorState) => s.textItems.map((t) => t.id).join('\n');
+/** Where one kind of element lives in the state, and the overlay that shows a record of it. */
+interface ElementKindLayer<E extends { readonly id: string }> {
+  /** The layer's `data-layer` name. */
+  readonly name: string;
+  readonly records: (s: EditorState) => readonly E[];
+  readonly selectedId: (s: EditorState) => string | null;
+  readonly editingId: (s: EditorState) => string | null;
+  readonly overlay: (record: E, props: ElementOverlayProps) => ReactNode;
+}
+
+const bubbles: ElementKindLayer<SpeechBubbleData> = {
+  name: 'bubbles',
+  records: (s) => s.bubbles,
+  selectedId: (s) => s.selectedBubbleId,
+  editingId: (s) => s.editingBubbleId,
+  overlay: (bubble, props) => <BubbleOverlay bubble={bubble} {...props} />,
+};
+
+const stickers: ElementKindLayer<TextStickerData> = {
+  name: 'text',
+  records: (s) => s.textItems,
+  selectedId: (s) => s.selectedTextItemId,
+  editingId: (s) => s.editingTextItemId,
+  overlay: (item, props) => <TextStickerOverlay item={item} {...props} />,
+};
+
 const selectZoomStep = (s: EditorState) => zoomStep(matrixScale(s.viewMatrix));
 
 const splitIds = (joined: string) => (joined === '' ? [] : joined.split('\n'));
 
-/** Device pixels per CSS pixel the painted parts are drawn at: re-rendered per zoom step, not per frame. */
-function useOverlayPixelRatio(controller: PhotoEditorPageState): number {
-  return useEditorState(controller, selectZoomStep) * screenPixelRatio();
+/** The speech bubbles, one overlay per record in list order. */
+export function BubbleLayer(props: ElementLayerProps) {
+  return <ElementLayer {...props} kind={bubbles} />;
 }
 
-interface ItemProps {
+/** The text stickers, one overlay per record in list order; the layer lies above the bubbles'. */
+export function TextLayer(props: ElementLayerProps) {
+  return <ElementLayer {...props} kind={stickers} />;
+}
+
+function ElementLayer<E extends { readonly id: string }>({
+  controller,
+  displaySize,
+  kind,
+}: ElementLayerProps & { readonly kind: ElementKindLayer<E> }) {
+  // Identifiers joined into one string: the layer re-renders only when elements come, go or move in the list.
+  const ids = splitIds(
+    useEditorState(
+      controller,
+      useCallback((s: EditorState) => kind.records(s).map((e) => e.id).join('\n'), [kind]),
+    ),
+  );
+  // Device pixels per CSS pixel the painted parts are drawn at: re-rendered per zoom step, not per frame.
+  const pixelRatio = useEditorState(controller, selectZoomStep) * screenPixelRatio();
+  const measurer = useOverlayMeasurer();
+  return (
+    <div className="element-layer" data-layer={kind.name}>
+      {ids.map((id) => (
+        <ElementItem
+          key={id}
+          kind={kind}
+          controller={controller}
+          id={id}
+          displayWidth={displaySize.width}
+          displayHeight={displaySize.height}
+          pixelRatio={pixelRatio}
+          measurer={measurer}
+        />
+      ))}
+    </div>
+  );
+}
+
+interface ItemProps<E extends { readonly id: string }> {
+  readonly kind: ElementKindLayer<E>;
   readonly controller: PhotoEditorPageState;
   readonly id: string;
   readonly displayWidth: number;
@@ -38,120 +102,37 @@ interface ItemProps {
   readonly measurer: TextMeasurer | null;
 }
 
-/** The speech bubbles, one overlay per record in list order. */
-export function BubbleLayer({ controller, displaySize }: ElementLayerProps) {
-  const ids = splitIds(useEditorState(controller, selectBubbleIds));
-  const pixelRatio = useOverlayPixelRatio(controller);
-  const measurer = useOverlayMeasurer();
-  return (
-    <div className="element-layer" data-layer="bubbles">
-      {ids.map((id) => (
-        <BubbleItem
-          key={id}
-          controller={controller}
-          id={id}
-          displayWidth={displaySize.width}
-          displayHeight={displaySize.height}
-          pixelRatio={pixelRatio}
-          measurer={measurer}
-        />
-      ))}
-    </div>
-  );
-}
-
-/** The text stickers, one overlay per record in list order; the layer lies above the bubbles'. */
-export function TextLayer({ controller, displaySize }: ElementLayerProps) {
-  const ids = splitIds(useEditorState(controller, selectTextIds));
-  const pixelRatio = useOverlayPixelRatio(controller);
-  const measurer = useOverlayMeasurer();
-  return (
-    <div className="element-layer" data-layer="text">
-      {ids.map((id) => (
-        <TextItem
-          key={id}
-          controller={controller}
-          id={id}
-          displayWidth={displaySize.width}
-          displayHeight={displaySize.height}
-          pixelRatio={pixelRatio}
-          measurer={measurer}
-        />
-      ))}
-    </div>
-  );
-}
-
-/** Reads one bubble's record and flags; re-renders only when they change. */
-const BubbleItem = memo(function BubbleItem({
+/** Reads one element's record and flags; re-renders only when they change. */
+const ElementItem = memo(function ElementItem<E extends { readonly id: string }>({
+  kind,
   controller,
   id,
   displayWidth,
   displayHeight,
   pixelRatio,
   measurer,
-}: ItemProps) {
-  const bubble = useEditorState(
+}: ItemProps<E>) {
+  const record = useEditorState(
     controller,
-    useCallback((s: EditorState) => s.bubbles.find((b) => b.id === id) ?? null, [id]),
+    useCallback((s: EditorState) => kind.records(s).find((e) => e.id === id) ?? null, [kind, id]),
   );
   const isSelected = useEditorState(
     controller,
-    useCallback((s: EditorState) => s.selectedBubbleId === id, [id]),
+    useCallback((s: EditorState) => kind.selectedId(s) === id, [kind, id]),
   );
   const isEditing = useEditorState(
     controller,
-    useCallback((s: EditorState) => s.selectedBubbleId === id && s.editingBubbleId === id, [id]),
+    useCallback((s: EditorState) => kind.selectedId(s) === id && kind.editingId(s) === id, [kind, id]),
   );
   const canvasSize = useMemo(() => ({ width: displayWidth, height: displayHeight }), [displayWidth, displayHeight]);
-  if (!bubble) return null;
-  return (
-    <BubbleOverlay
-      bubble={bubble}
-      canvasSize={canvasSize}
-      isSelected={isSelected}
-      isEditing={isEditing}
-      textController={isEditing ? controller.textController : null}
-      focusNode={isEditing ? controller.textFocusNode : null}
-      measurer={measurer}
-      pixelRatio={pixelRatio}
-    />
-  );
-});
-
-/** Reads one sticker's record and flags; re-renders only when they change. */
-const TextItem = memo(function TextItem({
-  controller,
-  id,
-  displayWidth,
-  displayHeight,
-  pixelRatio,
-  measurer,
-}: ItemProps) {
-  const item = useEditorState(
-    controller,
-    useCallback((s: EditorState) => s.textItems.find((t) => t.id === id) ?? null, [id]),
-  );
-  const isSelected = useEditorState(
-    controller,
-    useCallback((s: EditorState) => s.selectedTextItemId === id, [id]),
-  );
-  const isEditing = useEditorState(
-    controller,
-    useCallback((s: EditorState) => s.selectedTextItemId === id && s.editingTextItemId === id, [id]),
-  );
-  const canvasSize = useMemo(() => ({ width: displayWidth, height: displayHeight }), [displayWidth, displayHeight]);
-  if (!item) return null;
-  return (
-    <TextStickerOverlay
-      item={item}
-      canvasSize={canvasSize}
-      isSelected={isSelected}
-      isEditing={isEditing}
-      textController={isEditing ? controller.textController : null}
-      focusNode={isEditing ? controller.textFocusNode : null}
-      measurer={measurer}
-      pixelRatio={pixelRatio}
-    />
-  );
-});
+  if (!record) return null;
+  return kind.overlay(record, {
+    canvasSize,
+    isSelected,
+    isEditing,
+    textController: isEditing ? controller.textController : null,
+    focusNode: isEditing ? controller.textFocusNode : null,
+    measurer,
+    pixelRatio,
+  });
+}) as <E extends { readonly id: string }>(props: ItemProps<E>) => ReactNode;

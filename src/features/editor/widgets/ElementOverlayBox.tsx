@@ -1,8 +1,20 @@
-import { useCallback, useSyncExternalStore, type ReactNode } from 'react';
-import type { Size } from '../models/geometry';
+import { useCallback, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { useL10n } from '../../../l10n/localizationsContext';
+import { AppTheme } from '../../../theme/appTheme';
+import { withAlpha } from '../models/colors';
+import type { ElementPlacement, Size } from '../models/geometry';
 import type { TextMeasurer } from '../models/textLayout';
-import type { BubbleTextEditingController, TextFocusNode } from './bubbleTextEditingController';
-import type { OverlayBox } from './overlayLayout';
+import type { StyledTextElement, StyledTextSpan, StyledTextSpanOptions, TextAlign } from '../models/textStyle';
+import type { BubbleTextEditingController, SpanBuilder, TextFocusNode } from './bubbleTextEditingController';
+import { InlineTextField, type InlineTextFieldProps } from './InlineTextField';
+import {
+  fieldCaretColor,
+  fieldHintColor,
+  fieldSelectionAlpha,
+  hintShadows,
+  overlayBox,
+  type OverlayBox,
+} from './overlayLayout';
 import './ElementOverlay.css';
 
 /**
@@ -78,4 +90,69 @@ export function useControllerText(controller: BubbleTextEditingController | null
   );
   const read = useCallback(() => controller?.text ?? null, [controller]);
   return useSyncExternalStore(subscribe, read, read);
+}
+
+/** The controller and focus node an element is written with while its field is open. */
+export interface OverlayWriting {
+  readonly controller: BubbleTextEditingController;
+  readonly focusNode: TextFocusNode;
+}
+
+/** What both overlays work out before they draw. */
+export interface ElementOverlayBase {
+  readonly box: OverlayBox;
+  /** The box's size S, kept while only its place or turn changes. */
+  readonly size: Size;
+  readonly pixelRatio: number;
+  /** Given while the element is being written. */
+  readonly writing: OverlayWriting | null;
+  /** The field's current text while writing, else null. */
+  readonly editingText: string | null;
+  /** The field's runs in the element's fonts, colours and ranges; null unless writing. */
+  readonly spanBuilder: SpanBuilder | null;
+}
+
+/**
+ * The box, size and pixel ratio of an element's overlay and, while it is written, the field's text
+ * and span builder. `buildSpan` must be a stable function.
+ */
+export function useElementOverlay<E extends ElementPlacement>(
+  element: E,
+  props: ElementOverlayProps,
+  buildSpan: (element: E, size: Size, options: StyledTextSpanOptions) => StyledTextSpan,
+): ElementOverlayBase {
+  const { canvasSize, isEditing, textController, focusNode, pixelRatio = screenPixelRatio() } = props;
+  const box = overlayBox(element, canvasSize);
+  const { width, height } = box;
+  const size = useMemo(() => ({ width, height }), [width, height]);
+  const writing = isEditing && textController && focusNode ? { controller: textController, focusNode } : null;
+  const editingText = useControllerText(writing?.controller ?? null);
+  const editing = writing !== null;
+  const spanBuilder = useMemo<SpanBuilder | null>(
+    () => (editing ? (text) => buildSpan(element, size, { overrideText: text }).runs : null),
+    [editing, element, size, buildSpan],
+  );
+  return { box, size, pixelRatio, writing, editingText, spanBuilder };
+}
+
+export interface ElementTextFieldProps
+  extends OverlayWriting, Pick<InlineTextFieldProps, 'rect' | 'style' | 'spanBuilder' | 'measurer' | 'pixelRatio'> {
+  readonly element: StyledTextElement & { readonly textAlign: TextAlign };
+}
+
+/** The in-place field over an element's text block, with the element's hint, caret and highlight colours. */
+export function ElementTextField({ element, ...field }: ElementTextFieldProps) {
+  const l10n = useL10n();
+  const primary = AppTheme.light().colorScheme.primary;
+  return (
+    <InlineTextField
+      {...field}
+      textAlign={element.textAlign}
+      hint={l10n.writePlaceholder}
+      hintColor={fieldHintColor(element)}
+      hintShadows={hintShadows(element, field.style)}
+      caretColor={fieldCaretColor(element)}
+      selectionColor={withAlpha(primary, fieldSelectionAlpha)}
+    />
+  );
 }

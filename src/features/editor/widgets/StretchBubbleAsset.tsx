@@ -5,19 +5,34 @@ import { BubbleRenderer, type ArtworkImage } from '../services/bubbleRenderer';
 import { assetUrl } from '../../../platform/assetLoader';
 import { PaintedCanvas, type CanvasPainter } from './PaintedCanvas';
 
-/** Paints a decoded stretchable artwork over the whole box, as the full-resolution render does. */
+/**
+ * Paints a decoded stretchable artwork over the whole box, as the full-resolution render does. Of
+ * the bubble it draws only the artwork and its mirroring; the box's place and turn are the box's.
+ */
 export class StretchBubblePainter implements CanvasPainter {
+  readonly flipX: boolean;
+  readonly flipY: boolean;
+
   constructor(
     readonly bubble: SpeechBubbleData,
     readonly image: ArtworkImage,
-  ) {}
+  ) {
+    this.flipX = BubbleRenderer.shouldFlipHorizontally(bubble);
+    this.flipY = BubbleRenderer.shouldFlipVertically(bubble);
+  }
 
   paint(context: CanvasRenderingContext2D, size: Size): void {
     BubbleRenderer.paintLoadedBubbleAsset(context, size, this.bubble, this.image);
   }
 
   shouldRepaint(old: CanvasPainter): boolean {
-    return !(old instanceof StretchBubblePainter) || old.image !== this.image || old.bubble !== this.bubble;
+    return (
+      !(old instanceof StretchBubblePainter) ||
+      old.image !== this.image ||
+      old.bubble.assetPath !== this.bubble.assetPath ||
+      old.flipX !== this.flipX ||
+      old.flipY !== this.flipY
+    );
   }
 }
 
@@ -54,8 +69,9 @@ export function StretchBubbleAsset({ bubble, size, pixelRatio }: StretchBubbleAs
   const [loaded, setLoaded] = useState<ArtworkImage | null>(null);
   const image = loaded ?? BubbleRenderer.cachedAssetImage(path);
 
-  // Asked on every render; after the first decode the cache answers.
+  // Asked on every render until this artwork's decoded image is shown (a failed load is retried).
   useEffect(() => {
+    if (loaded !== null && loaded === BubbleRenderer.cachedAssetImage(path)) return undefined;
     let live = true;
     BubbleRenderer.loadAssetImage(path).then(
       (decoded) => {

@@ -1,24 +1,10 @@
-import { memo, useLayoutEffect, useMemo } from 'react';
+import { memo, useLayoutEffect } from 'react';
 import { useL10n } from '../../../l10n/localizationsContext';
 import { AppTheme } from '../../../theme/appTheme';
-import { withAlpha } from '../models/colors';
 import { TextSticker, type TextStickerData } from '../models/textSticker';
-import type { SpanBuilder } from './bubbleTextEditingController';
 import { DashedSelectionPainter } from './DashedSelectionPainter';
-import { ElementOverlayBox, screenPixelRatio, useControllerText, type ElementOverlayProps } from './ElementOverlayBox';
-import { InlineTextField } from './InlineTextField';
-import {
-  fieldCaretColor,
-  fieldHintColor,
-  fieldSelectionAlpha,
-  hintShadows,
-  inflateRect,
-  layOutStickerOverlay,
-  overlayBox,
-  placedTextBounds,
-  stickerFieldKey,
-  unionRects,
-} from './overlayLayout';
+import { ElementOverlayBox, ElementTextField, useElementOverlay, type ElementOverlayProps } from './ElementOverlayBox';
+import { inflateRect, layOutStickerOverlay, placedTextBounds, stickerFieldKey, unionRects } from './overlayLayout';
 import { StickerBlockPainter } from './overlayPainters';
 import { PaintedCanvas } from './PaintedCanvas';
 
@@ -32,20 +18,14 @@ export interface TextStickerOverlayProps extends ElementOverlayProps {
  * the in-place field inside the inner padding.
  */
 export const TextStickerOverlay = memo(function TextStickerOverlay(props: TextStickerOverlayProps) {
-  const { item, canvasSize, isSelected, isEditing, textController, focusNode, measurer } = props;
+  const { item, isSelected, textController, measurer } = props;
   const l10n = useL10n();
-  const box = overlayBox(item, canvasSize);
-  const { width, height } = box;
-  const size = useMemo(() => ({ width, height }), [width, height]);
-  const pixelRatio = props.pixelRatio ?? screenPixelRatio();
-  const primary = AppTheme.light().colorScheme.primary;
-  const editing = isEditing && textController !== null && focusNode !== null;
-  const editingText = useControllerText(editing ? textController : null);
-
-  const spanBuilder = useMemo<SpanBuilder | null>(
-    () => (editing ? (text) => TextSticker.buildStyledTextSpan(item, size, { overrideText: text }).runs : null),
-    [editing, item, size],
+  const { box, size, pixelRatio, writing, editingText, spanBuilder } = useElementOverlay(
+    item,
+    props,
+    TextSticker.buildStyledTextSpan,
   );
+  const primary = AppTheme.light().colorScheme.primary;
   // The field's text shows this sticker's fonts, colours and ranges; the next build replaces it.
   useLayoutEffect(() => {
     if (spanBuilder && textController) textController.spanBuilder = spanBuilder;
@@ -67,7 +47,7 @@ export const TextStickerOverlay = memo(function TextStickerOverlay(props: TextSt
     : null;
 
   return (
-    <ElementOverlayBox kind="text" id={item.id} box={box} isSelected={isSelected} isEditing={editing}>
+    <ElementOverlayBox kind="text" id={item.id} box={box} isSelected={isSelected} isEditing={writing !== null}>
       {layout && isSelected && (
         <PaintedCanvas
           className="element-overlay__frame"
@@ -89,20 +69,14 @@ export const TextStickerOverlay = memo(function TextStickerOverlay(props: TextSt
           pixelRatio={pixelRatio}
         />
       )}
-      {editing && layout && measurer && (
-        <InlineTextField
+      {writing && layout && measurer && (
+        <ElementTextField
           key={stickerFieldKey(item)}
-          controller={textController}
-          focusNode={focusNode}
+          {...writing}
+          element={item}
           rect={layout.content}
           style={layout.style}
-          textAlign={item.textAlign}
           spanBuilder={spanBuilder}
-          hint={l10n.writePlaceholder}
-          hintColor={fieldHintColor(item)}
-          hintShadows={hintShadows(item, layout.style)}
-          caretColor={fieldCaretColor(item)}
-          selectionColor={withAlpha(primary, fieldSelectionAlpha)}
           measurer={measurer}
           pixelRatio={pixelRatio}
         />

@@ -1,17 +1,49 @@
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import type { Argb } from '../models/colors';
+import type { BubbleFontOption, TextAlign } from '../models/textStyle';
 import {
   isEditingSelectedBubble,
   isEditingSelectedTextItem,
   selectedBubble,
   selectedTextItem,
+  type EditorState,
 } from '../pages/editorState';
 import type { PhotoEditorPageState } from '../pages/photoEditorPageState';
 import { useEditorState } from '../pages/useEditorState';
+import { keepingSameData } from './sameData';
 import { TextToolbox } from './TextToolbox';
 
 export interface ToolboxRegionProps {
   readonly controller: PhotoEditorPageState;
+}
+
+/** What the toolbox shows of the element it styles. */
+interface ToolboxTarget {
+  readonly kind: 'bubble' | 'text';
+  readonly id: string;
+  readonly font: BubbleFontOption;
+  readonly fontScaleFactor: number;
+  readonly textAlign: TextAlign;
+  readonly isBold: boolean;
+  readonly isItalic: boolean;
+  /** A sticker's background; null for a bubble. */
+  readonly backgroundColor: Argb | null;
+}
+
+type StyledElement = Omit<ToolboxTarget, 'kind' | 'backgroundColor'>;
+
+function targetOf(kind: ToolboxTarget['kind'], element: StyledElement, backgroundColor: Argb | null): ToolboxTarget {
+  const { id, font, fontScaleFactor, textAlign, isBold, isItalic } = element;
+  return { kind, id, font, fontScaleFactor, textAlign, isBold, isItalic, backgroundColor };
+}
+
+/** The selected bubble or sticker while it is not being written, else null. */
+function toolboxTarget(s: EditorState): ToolboxTarget | null {
+  const bubble = isEditingSelectedBubble(s) ? null : selectedBubble(s);
+  if (bubble) return targetOf('bubble', bubble, null);
+  const sticker = isEditingSelectedTextItem(s) ? null : selectedTextItem(s);
+  if (sticker) return targetOf('text', sticker, sticker.backgroundColor);
+  return null;
 }
 
 /**
@@ -19,10 +51,9 @@ export interface ToolboxRegionProps {
  * not being written (a sticker's with the background button), otherwise nothing.
  */
 export function ToolboxRegion({ controller }: ToolboxRegionProps) {
-  const bubble = useEditorState(controller, selectedBubble);
-  const sticker = useEditorState(controller, selectedTextItem);
-  const writingBubble = useEditorState(controller, isEditingSelectedBubble);
-  const writingSticker = useEditorState(controller, isEditingSelectedTextItem);
+  // Its own fields only: a move or a turn of the element re-renders nothing here.
+  const [selectTarget] = useState(() => keepingSameData(toolboxTarget));
+  const target = useEditorState(controller, selectTarget);
 
   const showBackgroundPicker = useCallback(
     (initialColor: Argb) => controller.env.modals.showBackgroundColorPicker(initialColor),
@@ -36,44 +67,26 @@ export function ToolboxRegion({ controller }: ToolboxRegionProps) {
     [controller],
   );
 
-  if (bubble && !writingBubble) {
-    return (
-      <TextToolbox
-        key={bubble.id}
-        font={bubble.font}
-        fontScaleFactor={bubble.fontScaleFactor}
-        textAlign={bubble.textAlign}
-        isBold={bubble.isBold}
-        isItalic={bubble.isItalic}
-        onFontChanged={controller.applyFontChange}
-        onTextColorChanged={controller.applyTextColorChange}
-        onFontScaleChanged={controller.applyBubbleFontScaleChange}
-        onTextAlignChanged={controller.applyTextAlignChange}
-        onBoldChanged={controller.applyBoldChange}
-        onItalicChanged={controller.applyItalicChange}
-      />
-    );
-  }
-  if (sticker && !writingSticker) {
-    return (
-      <TextToolbox
-        key={sticker.id}
-        font={sticker.font}
-        fontScaleFactor={sticker.fontScaleFactor}
-        textAlign={sticker.textAlign}
-        isBold={sticker.isBold}
-        isItalic={sticker.isItalic}
-        onFontChanged={controller.applyFontChange}
-        onTextColorChanged={controller.applyTextColorChange}
-        onFontScaleChanged={controller.applyTextFontScaleChange}
-        onTextAlignChanged={controller.applyTextAlignChange}
-        onBoldChanged={controller.applyBoldChange}
-        onItalicChanged={controller.applyItalicChange}
-        backgroundColor={sticker.backgroundColor}
-        onBackgroundColorChanged={onBackgroundColorChanged}
-        showBackgroundPicker={showBackgroundPicker}
-      />
-    );
-  }
-  return null;
+  if (!target) return null;
+  return (
+    <TextToolbox
+      key={target.id}
+      font={target.font}
+      fontScaleFactor={target.fontScaleFactor}
+      textAlign={target.textAlign}
+      isBold={target.isBold}
+      isItalic={target.isItalic}
+      onFontChanged={controller.applyFontChange}
+      onTextColorChanged={controller.applyTextColorChange}
+      onFontScaleChanged={
+        target.kind === 'bubble' ? controller.applyBubbleFontScaleChange : controller.applyTextFontScaleChange
+      }
+      onTextAlignChanged={controller.applyTextAlignChange}
+      onBoldChanged={controller.applyBoldChange}
+      onItalicChanged={controller.applyItalicChange}
+      backgroundColor={target.backgroundColor}
+      onBackgroundColorChanged={onBackgroundColorChanged}
+      showBackgroundPicker={showBackgroundPicker}
+    />
+  );
 }

@@ -1,8 +1,9 @@
 import { alpha, argbToCss, type Argb } from '../models/colors';
 import type { Point, Rect } from '../models/geometry';
-import { paintTextLayout } from '../services/compositeRenderer';
+import { paintTextLayout } from '../services/compositePainters';
 import type { CanvasPainter } from './PaintedCanvas';
 import type { PlacedBlockText } from './overlayLayout';
+import { sameData } from './sameData';
 
 /**
  * Laid-out text drawn with the renderer's own text painter. `frame` is where the canvas lies in
@@ -26,6 +27,15 @@ export class PlacedTextPainter implements CanvasPainter {
       }
     }
   }
+
+  shouldRepaint(old: CanvasPainter): boolean {
+    return (
+      !(old instanceof PlacedTextPainter) ||
+      !sameData(this.text, old.text) ||
+      !sameData(this.frame, old.frame) ||
+      !sameData(this.underline, old.underline)
+    );
+  }
 }
 
 /** A sticker's block: its rounded background (unless transparent) and its read-only text. */
@@ -48,5 +58,16 @@ export class StickerBlockPainter implements CanvasPainter {
       context.fill();
     }
     if (this.text) paintTextLayout(context, this.text.layout, this.text.origin);
+  }
+
+  shouldRepaint(old: CanvasPainter): boolean {
+    return (
+      !(old instanceof StickerBlockPainter) ||
+      old.backgroundColor !== this.backgroundColor ||
+      old.cornerRadius !== this.cornerRadius ||
+      !sameData(this.block, old.block) ||
+      !sameData(this.text, old.text) ||
+      !sameData(this.frame, old.frame)
+    );
   }
 }

@@ -352,6 +352,22 @@ describe('JPEG output', () => {
     }
   });
 
+  it('leaves opaque canvas pixels as they are, and composites even one clear pixel', async () => {
+    const rgb = distinctPixels(9, 5, 3);
+    const rgba = new Uint8ClampedArray(9 * 5 * 4).map((_, i) => (i % 4 === 3 ? 255 : rgb[(i >> 2) * 3 + (i % 4)]));
+    const fromRgb = await codec.normalizeSourceBytes(
+      await sharp(rgb, { raw: { width: 9, height: 5, channels: 3 } })
+        .png()
+        .toBuffer(),
+      '.jpg',
+    );
+    expect(Buffer.from(await codec.encodeRgba(rgba, 9, 5, '.jpg'))).toEqual(Buffer.from(fromRgb));
+
+    rgba[rgba.length - 1] = 0; // the last pixel, (146, 112, 180) when opaque
+    const { data } = await rawPixels(await codec.encodeRgba(rgba, 9, 5, '.jpg'));
+    Array.from(data.subarray(-3)).forEach((c) => expect(c).toBeGreaterThanOrEqual(245));
+  });
+
   it('makes three components of a grey source', async () => {
     const grey = await sharp(Buffer.alloc(64, 90), { raw: { width: 8, height: 8, channels: 1 } })
       .png()

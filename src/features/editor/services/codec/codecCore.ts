@@ -44,6 +44,8 @@ export interface Raster {
   readonly icc: Uint8Array | null;
   /** Text entries (PNG tEXt/zTXt/iTXt) as keyword and text. */
   readonly texts: ReadonlyArray<readonly [string, string]>;
+  /** Every alpha value is known to be at its maximum, so a JPEG needs no compositing. */
+  readonly opaque?: boolean;
 }
 
 /** Pictures whose header claims more pixels than this are refused before any pixel is decoded. */
@@ -132,6 +134,12 @@ function checkPixelCount(width: number, height: number): void {
   if (width * height > maxImagePixels) throw tooLarge();
 }
 
+/** True when every fourth byte (the alpha of RGBA) is 255. */
+function everyAlphaOpaque(rgba: Uint8Array): boolean {
+  for (let i = 3; i < rgba.length; i += 4) if (rgba[i] !== 255) return false;
+  return true;
+}
+
 /** Collects every vips image made during one call, so that all are freed together. */
 class ImageScope {
   private readonly images: VipsImage[] = [];
@@ -174,7 +182,8 @@ export function createCodecCore(vips: Vips, fallbackDecoder?: FallbackDecoder): 
     return { image, exif: blob('exif-data'), icc: blob('icc-profile-data'), texts };
   }
 
-  function rasterFromRgba(pixels: RgbaPixels, scope: ImageScope): Raster {
+  /** `checkOpacity`: look for a translucent pixel (far cheaper than a compositing pass over the image). */
+  function rasterFromRgba(pixels: RgbaPixels, scope: ImageScope, checkOpacity: boolean): Raster {
     const { data, width, height } = pixels;
     if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1) {
       throw new RangeError(`Invalid image size ${width} × ${height}`);
@@ -183,7 +192,8 @@ export function createCodecCore(vips: Vips, fallbackDecoder?: FallbackDecoder): 
     checkPixelCount(width, height);
     const bytes = data instanceof Uint8Array ? data : new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
     const memory = scope.add(vips.Image.newFromMemory(bytes, width, height, 4, vips.BandFormat.uchar));
-    return { image: scope.add(memory.copy({ interpretation: 'srgb' })), exif: null, icc: null, texts: [] };
+    const image = scope.add(memory.copy({ interpretation: 'srgb' }));
+    return { image, exif: null, icc: null, texts: [], opaque: checkOpacity && everyAlphaOpaque(bytes) };
   }
 
   /** Header-only load: libvips decodes pixels when they are first needed. */
@@ -200,22 +210,24 @@ export function createCodecCore(vips: Vips, fallbackDecoder?: FallbackDecoder): 
     return image;
   }
 
-  async function decodeRaster(bytes: Uint8Array, scope: ImageScope): Promise<Raster> {
+  /** `turnable`: the pixels may be baked upright, which needs random access for a turn. */
+  async function decodeRaster(bytes: Uint8Array, scope: ImageScope, turnable = true): Promise<Raster> {
     if (bytes.length === 0) throw emptyFile();
     const format = sniffImageFormat(bytes);
     if (format && vipsFormats.has(format)) {
-      const raster = rasterOf(openWithVips(bytes, scope, 'random'));
-      // Without a turn the pixels can stream top to bottom, decoding and encoding side by side.
+      // Without a turn the pixels stream top to bottom, decoding and encoding side by side, and a
+      // crop decodes no row below its bottom edge. A turn reads rows out of order.
+      const raster = rasterOf(openWithVips(bytes, scope, 'sequential'));
       const orientation = raster.exif ? exifOrientation(raster.exif) : null;
-      if (orientation === null || !turningOrientations.has(orientation)) {
-        return { ...raster, image: openWithVips(bytes, scope, 'sequential') };
+      if (turnable && orientation !== null && turningOrientations.has(orientation)) {
+        return { ...raster, image: openWithVips(bytes, scope, 'random') };
       }
       return raster;
     }
     const size = bmpDimensions(bytes);
     if (size) checkPixelCount(size.width, size.height);
     const pixels = fallbackDecoder ? await fallbackDecoder(bytes) : null;
-    if (pixels) return rasterFromRgba(pixels, scope);
+    if (pixels) return rasterFromRgba(pixels, scope, true);
     throw undecodableImageError(bytes, fallbackDecoder ? browserFormats : new Set());
   }
 
@@ -274,7 +286,7 @@ export function createCodecCore(vips: Vips, fallbackDecoder?: FallbackDecoder): 
   function encodeJpeg(raster: Raster, scope: ImageScope): Uint8Array {
     const colour = commonColour(raster, scope);
     let image = colour.image;
-    if (image.hasAlpha()) {
+    if (image.hasAlpha() && !raster.opaque) {
       const max = is16Bit(image) ? 65535 : 255;
       const background = image.bands > 2 ? [max, max, max] : [max];
       image = scope.add(image.flatten({ background, max_alpha: max }));
@@ -365,7 +377,7 @@ export function createCodecCore(vips: Vips, fallbackDecoder?: FallbackDecoder): 
     encodeRgba(rgba, width, height, extension) {
       const scope = new ImageScope();
       try {
-        const raster = rasterFromRgba({ data: rgba, width, height }, scope);
+        const raster = rasterFromRgba({ data: rgba, width, height }, scope, extension !== '.png');
         return encoded(encodeChecked(raster, extension, scope), raster.image);
       } finally {
         scope.dispose();
@@ -374,7 +386,7 @@ export function createCodecCore(vips: Vips, fallbackDecoder?: FallbackDecoder): 
 
     decodeImageSize: (bytes) =>
       withScope(async (scope) => {
-        const raster = await decodeRaster(bytes, scope);
+        const raster = await decodeRaster(bytes, scope, false);
         const orientation = raster.exif ? exifOrientation(raster.exif) : null;
         const { width, height } = raster.image;
         return orientation !== null && orientation >= 5 && orientation <= 8
