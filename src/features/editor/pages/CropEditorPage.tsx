@@ -1,20 +1,12 @@
-import {
-  useCallback,
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type PointerEvent,
-  type RefObject,
-} from 'react';
+import { useId, useLayoutEffect, useRef, useState, type PointerEvent, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw';
 import { useL10n } from '../../../l10n/localizationsContext';
 import { argbToCss } from '../models/colors';
 import { IconButton } from '../widgets/IconButton';
 import { useDecodedImageUrl } from '../widgets/useDecodedImageUrl';
-import { closeLabel, useModalDismiss } from '../widgets/useModalDismiss';
+import { closeLabel } from '../widgets/useModalDismiss';
+import { useModalView } from '../widgets/useModalView';
 import {
   buildHandles,
   cropHandleRadius,
@@ -64,18 +56,8 @@ export function CropEditorPage({ imageBytes, imageSize, onClose }: CropEditorPag
   const image = useDecodedImageUrl(imageBytes);
   const photoSize = imageSize ?? (image ? { width: image.width, height: image.height } : null);
 
-  const closedRef = useRef(false);
-  const close = useCallback(
-    (result: CropRect | null) => {
-      if (closedRef.current) return;
-      closedRef.current = true;
-      onClose(result);
-    },
-    [onClose],
-  );
-  useModalDismiss(() => close(null));
-
   const pageRef = useRef<HTMLDivElement>(null);
+  const close = useModalView(pageRef, onClose);
   const bodyRef = useRef<HTMLDivElement>(null);
   const bodySize = useElementSize(bodyRef);
   const box = bodySize && photoSize ? layoutCropBox(bodySize, photoSize) : null;
@@ -84,12 +66,6 @@ export function CropEditorPage({ imageBytes, imageSize, onClose }: CropEditorPag
   // Empty until the first layout; every opening starts from the same centred rectangle.
   const [cropRect, setCropRect] = useState<CropRect | null>(null);
   const rect = cropRect ?? (hasLayout ? initialCropRect : null);
-
-  useEffect(() => {
-    const previous = document.activeElement as HTMLElement | null;
-    pageRef.current?.focus({ preventScroll: true });
-    return () => previous?.focus?.({ preventScroll: true });
-  }, []);
 
   const apply = () => {
     if (rect) close(rect);

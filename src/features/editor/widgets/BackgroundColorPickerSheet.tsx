@@ -1,13 +1,4 @@
-import {
-  useCallback,
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type KeyboardEvent,
-  type PointerEvent,
-} from 'react';
+import { useId, useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { useL10n } from '../../../l10n/localizationsContext';
 import { argbToCss, argbToHexRgb, type Argb } from '../models/colors';
@@ -25,7 +16,7 @@ import {
   swatchShownColor,
   type BackgroundPickerState,
 } from '../models/hsvColor';
-import { useModalDismiss } from './useModalDismiss';
+import { useModalView } from './useModalView';
 import './BackgroundColorPickerSheet.css';
 
 export interface BackgroundColorPickerSheetProps {
@@ -48,23 +39,8 @@ export function BackgroundColorPickerSheet({ initialColor, onClose }: Background
   const [state, setState] = useState<BackgroundPickerState>(() => initialPickerState(initialColor));
   const color = pickerColor(state);
 
-  const closedRef = useRef(false);
-  const close = useCallback(
-    (result: Argb | null) => {
-      if (closedRef.current) return;
-      closedRef.current = true;
-      onClose(result);
-    },
-    [onClose],
-  );
-  useModalDismiss(() => close(null));
-
   const sheetRef = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const previous = document.activeElement as HTMLElement | null;
-    sheetRef.current?.focus({ preventScroll: true });
-    return () => previous?.focus?.({ preventScroll: true });
-  }, []);
+  const close = useModalView(sheetRef, onClose);
 
   const readout = state.alpha === 0 ? l10n.transparent : `${l10n.opacityPrefix}${opacityPercent(color)}%`;
 
@@ -113,32 +89,18 @@ export function BackgroundColorPickerSheet({ initialColor, onClose }: Background
             labelledBy={titleId}
             onHue={(hue) => setState((s) => pickHue(s, hue))}
           />
-          <label className="color-sheet__label">
-            {l10n.saturation}
-            <input
-              className="color-sheet__slider"
-              type="range"
-              min={0}
-              max={1}
-              step="any"
-              value={state.saturation}
-              onChange={(e) => setState((s) => pickSaturation(s, e.currentTarget.valueAsNumber))}
-              data-testid="color-saturation"
-            />
-          </label>
-          <label className="color-sheet__label">
-            {l10n.transparency}
-            <input
-              className="color-sheet__slider"
-              type="range"
-              min={0}
-              max={1}
-              step="any"
-              value={state.alpha}
-              onChange={(e) => setState((s) => pickAlpha(s, e.currentTarget.valueAsNumber))}
-              data-testid="color-transparency"
-            />
-          </label>
+          <FractionSlider
+            label={l10n.saturation}
+            value={state.saturation}
+            onChange={(value) => setState((s) => pickSaturation(s, value))}
+            testId="color-saturation"
+          />
+          <FractionSlider
+            label={l10n.transparency}
+            value={state.alpha}
+            onChange={(value) => setState((s) => pickAlpha(s, value))}
+            testId="color-transparency"
+          />
           <div className="color-sheet__actions">
             <button
               type="button"
@@ -161,6 +123,33 @@ export function BackgroundColorPickerSheet({ initialColor, onClose }: Background
       </div>
     </div>,
     document.body,
+  );
+}
+
+interface FractionSliderProps {
+  readonly label: string;
+  /** From 0 to 1. */
+  readonly value: number;
+  readonly onChange: (value: number) => void;
+  readonly testId: string;
+}
+
+/** A labelled slider from 0 to 1, without steps. */
+function FractionSlider({ label, value, onChange, testId }: FractionSliderProps) {
+  return (
+    <label className="color-sheet__label">
+      {label}
+      <input
+        className="color-sheet__slider"
+        type="range"
+        min={0}
+        max={1}
+        step="any"
+        value={value}
+        onChange={(e) => onChange(e.currentTarget.valueAsNumber)}
+        data-testid={testId}
+      />
+    </label>
   );
 }
 

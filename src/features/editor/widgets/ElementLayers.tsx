@@ -19,8 +19,10 @@ export interface ElementLayerProps {
   readonly displaySize: Size;
 }
 
+type Identified = { readonly id: string };
+
 /** Where one kind of element lives in the state, and the overlay that shows a record of it. */
-interface ElementKindLayer<E extends { readonly id: string }> {
+interface ElementKindLayer<E extends Identified> {
   /** The layer's `data-layer` name. */
   readonly name: string;
   readonly records: (s: EditorState) => readonly E[];
@@ -47,6 +49,8 @@ const stickers: ElementKindLayer<TextStickerData> = {
 
 const selectZoomStep = (s: EditorState) => zoomStep(matrixScale(s.viewMatrix));
 
+// Identifiers joined into one string: a layer re-renders only when elements come, go or move in the list.
+const joinIds = (records: readonly Identified[]) => records.map((r) => r.id).join('\n');
 const splitIds = (joined: string) => (joined === '' ? [] : joined.split('\n'));
 
 /** The speech bubbles, one overlay per record in list order. */
@@ -59,18 +63,13 @@ export function TextLayer(props: ElementLayerProps) {
   return <ElementLayer {...props} kind={stickers} />;
 }
 
-function ElementLayer<E extends { readonly id: string }>({
+function ElementLayer<E extends Identified>({
   controller,
   displaySize,
   kind,
 }: ElementLayerProps & { readonly kind: ElementKindLayer<E> }) {
-  // Identifiers joined into one string: the layer re-renders only when elements come, go or move in the list.
-  const ids = splitIds(
-    useEditorState(
-      controller,
-      useCallback((s: EditorState) => kind.records(s).map((e) => e.id).join('\n'), [kind]),
-    ),
-  );
+  const selectIds = useCallback((s: EditorState) => joinIds(kind.records(s)), [kind]);
+  const ids = splitIds(useEditorState(controller, selectIds));
   // Device pixels per CSS pixel the painted parts are drawn at: re-rendered per zoom step, not per frame.
   const pixelRatio = useEditorState(controller, selectZoomStep) * screenPixelRatio();
   const measurer = useOverlayMeasurer();
@@ -92,7 +91,7 @@ function ElementLayer<E extends { readonly id: string }>({
   );
 }
 
-interface ItemProps<E extends { readonly id: string }> {
+interface ItemProps<E extends Identified> {
   readonly kind: ElementKindLayer<E>;
   readonly controller: PhotoEditorPageState;
   readonly id: string;
@@ -103,7 +102,7 @@ interface ItemProps<E extends { readonly id: string }> {
 }
 
 /** Reads one element's record and flags; re-renders only when they change. */
-const ElementItem = memo(function ElementItem<E extends { readonly id: string }>({
+const ElementItem = memo(function ElementItem<E extends Identified>({
   kind,
   controller,
   id,
@@ -135,4 +134,4 @@ const ElementItem = memo(function ElementItem<E extends { readonly id: string }>
     measurer,
     pixelRatio,
   });
-}) as <E extends { readonly id: string }>(props: ItemProps<E>) => ReactNode;
+}) as <E extends Identified>(props: ItemProps<E>) => ReactNode;

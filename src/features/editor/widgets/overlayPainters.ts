@@ -28,6 +28,7 @@ export class PlacedTextPainter implements CanvasPainter {
     }
   }
 
+  // Every render lays the text out afresh: compared by value, a move or a turn of the box repaints nothing.
   shouldRepaint(old: CanvasPainter): boolean {
     return (
       !(old instanceof PlacedTextPainter) ||

@@ -25,7 +25,7 @@ export function useFocusWhileShown(viewRef: RefObject<HTMLElement | null>): void
 
 /**
  * The plumbing of a modal view that answers once: the answer function (null for "dismissed"),
- * Escape and the back action answering null, and the focus held inside the view while it shows.
+ * Escape and the back action answering null, and the focus moved into the view while it shows.
  */
 export function useModalView<T>(
   viewRef: RefObject<HTMLElement | null>,

@@ -210,8 +210,8 @@ export function createCodecCore(vips: Vips, fallbackDecoder?: FallbackDecoder): 
     return image;
   }
 
-  /** `turnable`: the pixels may be baked upright, which needs random access for a turn. */
-  async function decodeRaster(bytes: Uint8Array, scope: ImageScope, turnable = true): Promise<Raster> {
+  /** `forPixels` false: only the size and metadata are read (no random access for a turn). */
+  async function decodeRaster(bytes: Uint8Array, scope: ImageScope, forPixels = true): Promise<Raster> {
     if (bytes.length === 0) throw emptyFile();
     const format = sniffImageFormat(bytes);
     if (format && vipsFormats.has(format)) {
@@ -219,7 +219,7 @@ export function createCodecCore(vips: Vips, fallbackDecoder?: FallbackDecoder): 
       // crop decodes no row below its bottom edge. A turn reads rows out of order.
       const raster = rasterOf(openWithVips(bytes, scope, 'sequential'));
       const orientation = raster.exif ? exifOrientation(raster.exif) : null;
-      if (turnable && orientation !== null && turningOrientations.has(orientation)) {
+      if (forPixels && orientation !== null && turningOrientations.has(orientation)) {
         return { ...raster, image: openWithVips(bytes, scope, 'random') };
       }
       return raster;
@@ -227,7 +227,7 @@ export function createCodecCore(vips: Vips, fallbackDecoder?: FallbackDecoder): 
     const size = bmpDimensions(bytes);
     if (size) checkPixelCount(size.width, size.height);
     const pixels = fallbackDecoder ? await fallbackDecoder(bytes) : null;
-    if (pixels) return rasterFromRgba(pixels, scope, true);
+    if (pixels) return rasterFromRgba(pixels, scope, forPixels);
     throw undecodableImageError(bytes, fallbackDecoder ? browserFormats : new Set());
   }
 
