@@ -33,9 +33,19 @@ async function openCropPage(page: Page, size = 'w=1200&h=900'): Promise<void> {
 async function apply(page: Page, touch?: TouchDriver): Promise<CropRect | null> {
   const driver = touch ?? (await TouchDriver.create(page));
   const button = await centerOf(page, 'crop-apply');
-  // Chromium swallows the click of a tap that lands right after a swipe (it stops the fling).
+  // Chromium swallows the click of a tap that lands right after a swipe (it stops the fling);
+  // on a busy machine the fling outlasts any fixed pause, so tap again until the page answers.
   if (touch) await page.waitForTimeout(500);
-  await driver.tap(button.x, button.y);
+  for (let attempt = 0; attempt < 4; attempt++) {
+    await driver.tap(button.x, button.y);
+    const closed = await page
+      .waitForFunction(() => (window as { modalClosed?: boolean }).modalClosed === true, null, { timeout: 2000 })
+      .then(
+        () => true,
+        () => false,
+      );
+    if (closed) break;
+  }
   return modalResult<CropRect>(page);
 }
 
