@@ -100,7 +100,7 @@ export async function renderCompositedImage(
     const pixels = await rasterize(scene, source, rows);
     options.onDrawn?.();
     // The codec's encoders: PNG, or JPEG at quality 96 without chroma subsampling (never the canvas JPEG).
-    return codec.encodeRgba(pixels.rgba, width, height, extension === '.png' ? '.png' : '.jpg');
+    return codec.encodeRgba(pixels.rgba, width, height, extension === '.png' ? '.png' : '.jpg', { transfer: true });
   });
 }
 
