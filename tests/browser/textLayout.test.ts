@@ -41,7 +41,7 @@ const texts = [
   'Schnell, die Geheimdienst-Agenten sind schon auf dem Weg!',
   'Eine Kreuzfahrt-Reise? Nein danke, ich bleibe lieber zu Hause.',
   'Fräulein Castafiore singt schon wieder die Juwelen-Arie.',
-  '¡Rayos y truenos! ¿Dónde está el capitán Haddock?',
+  '¡Rayos y truenos! ¿Dónde está el capitán del puerto?',
   'El niño pequeño comió una piña en la montaña.',
   'Mañana por la mañana, señor, zarparemos hacia el norte.',
   '¿Quién ha dejado la puerta abierta? ¡Hace muchísimo frío!',

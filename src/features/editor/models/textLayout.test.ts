@@ -230,7 +230,7 @@ const texts = [
   'Donnerwetter! Die Donaudampfschifffahrtsgesellschaft ist pünktlich.',
   'Straßenbahn, Fußgänger und Größenwahn – alles auf einmal.',
   'Wir müssen sofort zurück zum Schloss, bevor es dunkel wird.',
-  '¡Rayos y truenos! ¿Dónde está el capitán Haddock?',
+  '¡Rayos y truenos! ¿Dónde está el capitán del puerto?',
   'El niño pequeño comió una piña en la montaña.',
   'Mañana por la mañana, señor, zarparemos hacia el norte.',
   'Line one\nline two is somewhat longer than the first one',
