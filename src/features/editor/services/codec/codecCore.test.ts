@@ -6,6 +6,7 @@ import { createCodecCore, maxImagePixels, normalizedExtension, type CodecCore } 
 import { CodecError, type CodecErrorCode } from './codecError';
 import { createNodeImageCodecService } from './nodeCodecService';
 import { loadVips, type Vips } from './vipsModule';
+import { quality96Tables } from '../../../../../tests/support/jpegTables';
 
 // Fixtures are made and read back with sharp (native libvips), independent of the code under test.
 
@@ -125,55 +126,6 @@ async function codecErrorCode(promise: Promise<unknown>): Promise<CodecErrorCode
   return (error as CodecError).code;
 }
 
-// ITU-T T.81 Annex K tables in natural order, and the zigzag order DQT stores them in.
-const annexKLuminance = [
-  16, 11, 10, 16, 24, 40, 51, 61, 12, 12, 14, 19, 26, 58, 60, 55, 14, 13, 16, 24, 40, 57, 69, 56, 14, 17, 22, 29, 51,
-  87, 80, 62, 18, 22, 37, 56, 68, 109, 103, 77, 24, 35, 55, 64, 81, 104, 113, 92, 49, 64, 78, 87, 103, 121, 120, 101,
-  72, 92, 95, 98, 112, 100, 103, 99,
-];
-const annexKChrominance = [
-  17,
-  18,
-  24,
-  47,
-  99,
-  99,
-  99,
-  99,
-  18,
-  21,
-  26,
-  66,
-  99,
-  99,
-  99,
-  99,
-  24,
-  26,
-  56,
-  99,
-  99,
-  99,
-  99,
-  99,
-  47,
-  66,
-  99,
-  99,
-  99,
-  99,
-  99,
-  99,
-  ...Array<number>(32).fill(99),
-];
-const zigzag = [
-  0, 1, 8, 16, 9, 2, 3, 10, 17, 24, 32, 25, 18, 11, 4, 5, 12, 19, 26, 33, 40, 48, 41, 34, 27, 20, 13, 6, 7, 14, 21, 28,
-  35, 42, 49, 56, 57, 50, 43, 36, 29, 22, 15, 23, 30, 37, 44, 51, 58, 59, 52, 45, 38, 31, 39, 46, 53, 60, 61, 54, 47,
-  55, 62, 63,
-];
-const scaledForQuality96 = (table: number[]) =>
-  zigzag.map((i) => Math.min(255, Math.max(1, Math.floor((table[i] * 8 + 50) / 100))));
-
 /** Code-length counts of the Annex K.3 Huffman tables, keyed by class and id. */
 const standardHuffmanCounts: Record<string, number[]> = {
   '0/0': [0, 1, 5, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0, 0, 0],
@@ -279,8 +231,8 @@ describe('JPEG output', () => {
     expect(Buffer.from(app2.subarray(14))).toEqual(sourceMeta.icc);
 
     const { quant, huffman } = tablesOf(segments);
-    expect(quant.get(0)).toEqual(scaledForQuality96(annexKLuminance));
-    expect(quant.get(1)).toEqual(scaledForQuality96(annexKChrominance));
+    expect(quant.get(0)).toEqual(quality96Tables.luminance);
+    expect(quant.get(1)).toEqual(quality96Tables.chrominance);
     expect(Object.fromEntries(huffman)).toEqual(standardHuffmanCounts);
 
     const sof = segments[5].payload;
