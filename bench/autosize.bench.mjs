@@ -53,13 +53,13 @@ try {
 
   const result = await page.evaluate(
     async ({ text, rounds }) => {
-      const { PhotoEditorPageState } = await import('/src/features/editor/pages/photoEditorPageState.ts');
+      const { PhotoEditorPageState } = await import('/src/features/editor/state/photoEditorPageState.ts');
       const { BubbleTemplate, bubbleTemplates } = await import('/src/features/editor/models/speechBubble.ts');
       const { loadCanvasTextMeasurer } = await import('/src/platform/canvasTextMeasurer.ts');
       const { AppLocalizationsEn } = await import('/src/l10n/appLocalizationsEn.ts');
       const measurer = await loadCanvasTextMeasurer();
       const imageSize = { width: 4000, height: 3000 };
-      const template = bubbleTemplates.find((t) => t.stretchSpec);
+      const template = bubbleTemplates.find((t) => t.nineSlice);
 
       // Not started: nothing listens to the text controller, so each keystroke's update is timed alone.
       const editor = new PhotoEditorPageState({

@@ -132,12 +132,12 @@ try {
     await page.evaluate(
       async ({ photoBase64, width, height, format }) => {
         const bytes = Uint8Array.from(atob(photoBase64), (c) => c.charCodeAt(0));
-        const renderer = await import('/src/features/editor/services/compositeRenderer.ts');
+        const renderer = await import('/src/features/editor/render/compositeRenderer.ts');
         const { bubbleTemplates, BubbleTemplate } = await import('/src/features/editor/models/speechBubble.ts');
         const { TextSticker } = await import('/src/features/editor/models/textSticker.ts');
         const fonts = ['sans', 'serif', 'mono', 'condensed', 'outlined', 'tintin'];
-        const tintin = bubbleTemplates.find((t) => t.stretchSpec);
-        const plain = bubbleTemplates.filter((t) => !t.stretchSpec);
+        const tintin = bubbleTemplates.find((t) => t.nineSlice);
+        const plain = bubbleTemplates.filter((t) => !t.nineSlice);
         const bubbles = Array.from({ length: 10 }, (_, i) => ({
           ...BubbleTemplate.createBubble(i < 2 ? tintin : plain[i % plain.length], `bubble_${i}`),
           center: { x: 0.12 + (i % 5) * 0.19, y: 0.2 + Math.floor(i / 5) * 0.3 },

@@ -80,9 +80,7 @@ export async function loadNodeCodec() {
     server: { middlewareMode: true, hmr: false, ws: false },
     optimizeDeps: { noDiscovery: true, include: [] },
   });
-  const { createNodeImageCodecService } = await server.ssrLoadModule(
-    '/src/features/editor/services/codec/nodeCodecService.ts',
-  );
+  const { createNodeImageCodecService } = await server.ssrLoadModule('/src/features/editor/codec/nodeCodecService.ts');
   return { codec: createNodeImageCodecService(), close: () => server.close() };
 }
 

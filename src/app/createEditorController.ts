@@ -1,11 +1,11 @@
 import type { AppLocalizations } from '../l10n/appLocalizations';
-import type { EditorModals } from '../features/editor/pages/editorEnvironment';
-import { PhotoEditorPageState } from '../features/editor/pages/photoEditorPageState';
-import { imageCodecService } from '../features/editor/services/imageCodecService';
-import { photoPersistenceService } from '../features/editor/services/photoPersistenceService';
+import type { EditorModals } from '../features/editor/state/editorEnvironment';
+import { PhotoEditorPageState } from '../features/editor/state/photoEditorPageState';
+import { imageCodecService } from '../features/editor/codec/imageCodecService';
+import { photoPersistenceService } from '../features/editor/media/photoPersistenceService';
 import type { TextMeasurer } from '../features/editor/models/textLayout';
 import { BrowserImagePicker } from '../platform/imagePicker';
-import { installWebMediaHandler } from '../platform/webMediaHandler';
+import { installWebMediaHandler } from '../features/editor/media/webMediaHandler';
 import { CanvasTextMeasurer, loadCanvasTextMeasurer } from '../platform/canvasTextMeasurer';
 
 export interface EditorServices {

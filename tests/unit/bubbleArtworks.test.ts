@@ -4,8 +4,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { bubbleTemplates, tintinStretchSpec } from '../../src/features/editor/models/speechBubble';
-import { BubbleLayoutRegistry } from '../../src/features/editor/services/bubbleLayoutRegistry';
+import { bubbleTemplates, tintinNineSlice } from '../../src/features/editor/models/speechBubble';
+import { BubbleLayoutRegistry } from '../../src/features/editor/render/bubbleLayoutRegistry';
 import { artworkFile, artworks, layoutDocument, stretchArtwork } from '../../scripts/generate-artworks.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -35,8 +35,8 @@ describe('bubble artwork files', () => {
         bodyInsets: { ...bodyInsets },
       })),
     );
-    expect(stretchArtwork.centerSlice).toEqual(tintinStretchSpec.centerSlice);
-    expect(stretchArtwork.contentInsets).toEqual(tintinStretchSpec.contentInsets);
+    expect(stretchArtwork.centerSlice).toEqual(tintinNineSlice.centerSlice);
+    expect(stretchArtwork.contentInsets).toEqual(tintinNineSlice.contentInsets);
     for (const art of [...artworks, stretchArtwork]) {
       const template = bubbleTemplates.find((t) => t.id === art.id)!;
       expect(artworkFile(art)).toBe(publicFile(template.assetPath));
@@ -61,8 +61,8 @@ describe('bubble artwork files', () => {
 
   it('keep the stretchable artwork stretchable: straight edges across the centre slice, tail in the bottom band', async () => {
     const picture = await pixels(publicFile('assets/tintin/tintin.png'));
-    const k = picture.width / tintinStretchSpec.sourceSize.width;
-    const { left, top, right, bottom } = tintinStretchSpec.centerSlice;
+    const k = picture.width / tintinNineSlice.sourceSize.width;
+    const { left, top, right, bottom } = tintinNineSlice.centerSlice;
     const [x0, x1, y0, y1] = [left * k, right * k, top * k, bottom * k];
     const unevenRows: number[] = [];
     for (let y = 0; y < picture.height; y++) {

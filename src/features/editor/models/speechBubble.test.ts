@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   BubbleBodyInsets,
-  BubbleStretchSpec,
+  NineSlice,
   BubbleTemplate,
   SpeechBubble,
   bubbleShapeLabels,
@@ -37,7 +37,7 @@ describe('catalogue', () => {
       expect(t).toMatchObject({
         label: '',
         assetPath: `assets/bubbles/${t.id}.png`,
-        stretchSpec: null,
+        nineSlice: null,
         defaultFont: null,
       });
     }
@@ -45,7 +45,7 @@ describe('catalogue', () => {
       label: 'Tintin',
       assetPath: 'assets/tintin/tintin.png',
       defaultFont: 'tintin',
-      stretchSpec: {
+      nineSlice: {
         sourceSize: { width: 379, height: 187 },
         centerSlice: { left: 82, top: 18, right: 356, bottom: 84 },
         contentInsets: { left: 19, top: 14, right: 18, bottom: 108 },
@@ -101,9 +101,9 @@ describe('createBubble', () => {
 
 describe('bubble geometry values', () => {
   it('sizes the stretchable bubble font from its scaled source height', () => {
-    const spec = bubbleTemplates[9]!.stretchSpec!;
+    const nineSlice = bubbleTemplates[9]!.nineSlice!;
     const size = { width: 758, height: 187.5 };
-    expect(BubbleStretchSpec.uniformScaleFor(spec, size)).toBe(187.5 / 187);
+    expect(NineSlice.uniformScaleFor(nineSlice, size)).toBe(187.5 / 187);
     const bubble = BubbleTemplate.createBubble(bubbleTemplates[9]!, 'bubble_0');
     expect(SpeechBubble.textStyleFor(bubble, size).fontSize).toBeCloseTo(41.25, 9);
   });

@@ -86,7 +86,7 @@ export const BubbleBodyInsets = Object.freeze({
 });
 
 /** Nine-slice description of the stretchable artwork, in source pixels. */
-export interface BubbleStretchSpec {
+export interface NineSlice {
   readonly sourceSize: Size;
   /** The stretchable middle: left, top, right, bottom edges. */
   readonly centerSlice: {
@@ -100,14 +100,14 @@ export interface BubbleStretchSpec {
   readonly maxHeightFactor: number;
 }
 
-export const BubbleStretchSpec = Object.freeze({
+export const NineSlice = Object.freeze({
   /** Scale at which the artwork's fixed parts are drawn, so they keep their proportions. */
-  uniformScaleFor(spec: BubbleStretchSpec, size: Size): number {
-    return Math.min(size.width / spec.sourceSize.width, size.height / spec.sourceSize.height);
+  uniformScaleFor(nineSlice: NineSlice, size: Size): number {
+    return Math.min(size.width / nineSlice.sourceSize.width, size.height / nineSlice.sourceSize.height);
   },
 });
 
-export const tintinStretchSpec: BubbleStretchSpec = Object.freeze({
+export const tintinNineSlice: NineSlice = Object.freeze({
   sourceSize: Object.freeze({ width: 379, height: 187 }),
   centerSlice: Object.freeze({ left: 82, top: 18, right: 356, bottom: 84 }),
   contentInsets: Object.freeze({ left: 19, top: 14, right: 18, bottom: 108 }),
@@ -123,7 +123,7 @@ export interface BubbleTemplate {
   /** The artwork itself draws its tail on the left. */
   readonly tailOnLeft: boolean;
   readonly bodyInsets: BubbleBodyInsets;
-  readonly stretchSpec: BubbleStretchSpec | null;
+  readonly nineSlice: NineSlice | null;
   readonly defaultFont: BubbleFontOption | null;
   readonly defaultWidthFactor: number;
   readonly defaultHeightFactor: number;
@@ -146,7 +146,7 @@ function plainTemplate(
     assetPath: `assets/bubbles/${id}.png`,
     tailOnLeft,
     bodyInsets: Object.freeze({ left, top, right, bottom }),
-    stretchSpec: null,
+    nineSlice: null,
     defaultFont: null,
     defaultWidthFactor: 0.34,
     defaultHeightFactor: 0.24,
@@ -172,7 +172,7 @@ export const bubbleTemplates: readonly BubbleTemplate[] = Object.freeze([
     assetPath: 'assets/tintin/tintin.png',
     tailOnLeft: true,
     bodyInsets: Object.freeze({ left: 0.055, top: 0.065, right: 0.05, bottom: 0.57 }),
-    stretchSpec: tintinStretchSpec,
+    nineSlice: tintinNineSlice,
     defaultFont: 'tintin',
     defaultWidthFactor: 0.38,
     defaultHeightFactor: 0.19,
@@ -229,10 +229,10 @@ export const SpeechBubble = Object.freeze({
 
   /** Length the font size is a fraction of: the stretchable artwork's scaled source height, else the shorter side. */
   referenceLength(bubble: SpeechBubbleData, size: Size): number {
-    const spec = BubbleTemplate.fromAssetPath(bubble.assetPath)?.stretchSpec;
-    if (spec) {
-      const source = Math.min(spec.sourceSize.width, spec.sourceSize.height);
-      return source * BubbleStretchSpec.uniformScaleFor(spec, size);
+    const nineSlice = BubbleTemplate.fromAssetPath(bubble.assetPath)?.nineSlice;
+    if (nineSlice) {
+      const source = Math.min(nineSlice.sourceSize.width, nineSlice.sourceSize.height);
+      return source * NineSlice.uniformScaleFor(nineSlice, size);
     }
     return Math.min(size.width, size.height);
   },

@@ -3,10 +3,10 @@ import { createPortal } from 'react-dom';
 import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw';
 import { useL10n } from '../../../l10n/localizationsContext';
 import { argbToCss } from '../models/colors';
-import { IconButton } from '../widgets/IconButton';
-import { useDecodedImageUrl } from '../widgets/useDecodedImageUrl';
-import { closeLabel } from '../widgets/useModalDismiss';
-import { useModalView } from '../widgets/useModalView';
+import { IconButton } from '../widgets/ui/IconButton';
+import { useDecodedImageUrl } from '../widgets/ui/useDecodedImageUrl';
+import { closeLabel } from '../widgets/ui/useModalDismiss';
+import { useModalView } from '../widgets/ui/useModalView';
 import {
   buildHandles,
   cropHandleRadius,
@@ -18,16 +18,16 @@ import {
   resizeRect,
   type CropDragMode,
   type DisplayBox,
-} from './cropGeometry';
-import type { CropRect } from './editorEnvironment';
-import type { ImageSize, Point } from './editorState';
+  type CropRect,
+} from '../models/cropGeometry';
+import type { Point, Size } from '../models/geometry';
 import './CropEditorPage.css';
 
 export interface CropEditorPageProps {
   /** Encoded bytes of the current photo, shown as they are. */
   readonly imageBytes: Uint8Array;
   /** The photo's pixel size; read from the decoded bytes when absent. */
-  readonly imageSize?: ImageSize | null;
+  readonly imageSize?: Size | null;
   /** Called once: the rectangle on "Apply", null when closed any other way. */
   readonly onClose: (result: CropRect | null) => void;
 }
@@ -201,8 +201,8 @@ function hoverCursor(rect: CropRect, box: DisplayBox, point: Point): string {
 }
 
 /** Content-box size of an element, kept current as the available space changes. */
-function useElementSize(ref: RefObject<HTMLElement | null>): ImageSize | null {
-  const [size, setSize] = useState<ImageSize | null>(null);
+function useElementSize(ref: RefObject<HTMLElement | null>): Size | null {
+  const [size, setSize] = useState<Size | null>(null);
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;

@@ -1,14 +1,14 @@
 import centerFocusSvg from '@material-symbols/svg-400/outlined/center_focus_strong.svg?raw';
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useL10n } from '../../../l10n/localizationsContext';
-import { BusyOverlay } from '../widgets/BusyOverlay';
-import { EditorEmptyState } from '../widgets/EditorEmptyState';
-import { FloatingMessages } from '../widgets/FloatingMessages';
-import { IconButton } from '../widgets/IconButton';
-import { usePhotoDrop } from '../widgets/usePhotoDrop';
-import { hasImage, type EditorState } from './editorState';
-import type { PhotoEditorPageState } from './photoEditorPageState';
-import { useEditorState } from './useEditorState';
+import { BusyOverlay } from '../widgets/ui/BusyOverlay';
+import { EditorEmptyState } from '../widgets/ui/EditorEmptyState';
+import { FloatingMessages } from '../widgets/ui/FloatingMessages';
+import { IconButton } from '../widgets/ui/IconButton';
+import { usePhotoDrop } from '../widgets/input/usePhotoDrop';
+import { hasImage, type EditorState } from '../state/editorState';
+import type { PhotoEditorPageState } from '../state/photoEditorPageState';
+import { useEditorState } from '../state/useEditorState';
 import './PhotoEditorPage.css';
 
 /** Fills one region of the screen; gets the controller to wire its actions. */

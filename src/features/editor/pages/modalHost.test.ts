@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bubbleTemplates } from '../models/speechBubble';
-import { createFakeEditorWithPhoto } from './testing/fakeEditorEnvironment';
+import { createFakeEditorWithPhoto } from '../state/testing/fakeEditorEnvironment';
 import { createModalQueue, modalsFor } from './modalHost';
 
 describe('modal queue', () => {

@@ -1,9 +1,10 @@
 import { useSyncExternalStore, type ComponentType } from 'react';
 import type { BubbleTemplate } from '../models/speechBubble';
-import { BackgroundColorPickerSheet } from '../widgets/BackgroundColorPickerSheet';
-import { BubblePickerSheet } from '../widgets/BubblePickerSheet';
+import { BackgroundColorPickerSheet } from '../widgets/sheets/BackgroundColorPickerSheet';
+import { BubblePickerSheet } from '../widgets/sheets/BubblePickerSheet';
 import { CropEditorPage } from './CropEditorPage';
-import type { CropRect, EditorModals } from './editorEnvironment';
+import type { CropRect } from '../models/cropGeometry';
+import type { EditorModals } from '../state/editorEnvironment';
 
 /** One modal view waiting to be shown or on screen, with what it needs and how to answer. */
 export type ModalRequest =

@@ -1,0 +1,422 @@
+import { elementBox, fromBoxLocal, type ElementBox, type Rect, type Size } from '../models/geometry';
+import type { SpeechBubbleData } from '../models/speechBubble';
+import type { TextStickerData } from '../models/textSticker';
+import { loadCanvasTextMeasurer } from '../../../platform/canvasTextMeasurer';
+import { ensureFontsLoaded } from '../../../platform/fonts';
+import { sharedLayerPool, type LayerPool } from './layerWorkerPool';
+import { BubbleLayoutRegistry } from './bubbleLayoutRegistry';
+import { BubbleRenderer, type ArtworkImage } from './bubbleRenderer';
+import {
+  layOutSticker,
+  paintLayerTile,
+  placeBubbleText,
+  type LayerContent,
+  type LayerTileJob,
+  type Measurer,
+  type PlacedText,
+  type RenderContext,
+} from './compositePainters';
+import { imageCodecService, type ImageCodecService } from '../codec/imageCodecService';
+
+export {
+  layOutSticker,
+  maxTextLines,
+  paintStickerBlock,
+  paintText,
+  paintTextLayout,
+  paintTextSticker,
+  placeBubbleText,
+  resolveAlignedTextOffset,
+  type PlacedText,
+  type RenderContext,
+  type StickerBlock,
+} from './compositePainters';
+
+type RenderCanvas = HTMLCanvasElement | OffscreenCanvas;
+
+/**
+ * iOS Safari refuses canvases above 16,777,216 pixels; staying under that
+ * everywhere also bounds the memory of one canvas. Taller pictures are drawn
+ * in horizontal bands.
+ */
+export const defaultMaxCanvasPixels = 16_777_216;
+
+/** Widest canvas the browsers we target can allocate. */
+export const maxCanvasSide = 16_384;
+
+export interface RenderOptions {
+  /** Largest canvas area for the output, in pixels; a taller picture is drawn band by band. */
+  readonly maxCanvasPixels?: number;
+  readonly measurer?: Measurer;
+  readonly codec?: Pick<ImageCodecService, 'decodeUiImage' | 'encodeRgba'>;
+  /** Draw the element layers in workers (the default where the browser can) or on the page. */
+  readonly useWorkers?: boolean;
+  /** Told when the drawing is done and encoding starts (profiling). */
+  readonly onDrawn?: () => void;
+}
+
+export interface RenderedPixels {
+  /** Unpremultiplied RGBA, row after row. */
+  readonly rgba: Uint8ClampedArray;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * Starts the drawing workers ahead of the first save, so that it does not wait
+ * for them to load the fonts. Never fails.
+ */
+export function warmUpCompositeRenderer(): void {
+  void sharedLayerPool();
+}
+
+/**
+ * The saved or shared file: the photo at its own pixel size with every bubble
+ * and then every text sticker drawn on it, PNG for ".png", otherwise JPEG with
+ * the codec's settings (quality 96, no chroma subsampling, translucency over
+ * white). Encoded from the drawn pixels; carries none of the photo's metadata.
+ */
+export async function renderCompositedImage(
+  photoBytes: Uint8Array,
+  photoSize: Size,
+  bubbles: readonly SpeechBubbleData[],
+  extension: string,
+  textStickers: readonly TextStickerData[],
+  options: RenderOptions = {},
+): Promise<Uint8Array> {
+  const codec = options.codec ?? imageCodecService;
+  return withScene(photoBytes, photoSize, bubbles, textStickers, options, async (scene, source) => {
+    const { width, height } = scene;
+    const rows = bandRows(width, height, options.maxCanvasPixels);
+    if (extension === '.png' && rows >= height) {
+      // One piece: the browser's PNG encoder reads the canvas itself, off the main thread.
+      let png: Uint8Array = new Uint8Array();
+      await drawBands(scene, source, rows, async (canvas) => {
+        options.onDrawn?.();
+        png = await encodeCanvasPng(canvas);
+      });
+      return png;
+    }
+    const pixels = await rasterize(scene, source, rows);
+    options.onDrawn?.();
+    // The codec's encoders: PNG, or JPEG at quality 96 without chroma subsampling (never the canvas JPEG).
+    return codec.encodeRgba(pixels.rgba, width, height, extension === '.png' ? '.png' : '.jpg', { transfer: true });
+  });
+}
+
+/** The composite as raw pixels, drawn band by band where one canvas would be too large. */
+export function renderCompositedPixels(
+  photoBytes: Uint8Array,
+  photoSize: Size,
+  bubbles: readonly SpeechBubbleData[],
+  textStickers: readonly TextStickerData[],
+  options: RenderOptions = {},
+): Promise<RenderedPixels> {
+  return withScene(photoBytes, photoSize, bubbles, textStickers, options, (scene, source) =>
+    rasterize(scene, source, bandRows(scene.width, scene.height, options.maxCanvasPixels)),
+  );
+}
+
+/** Plans the layers and decodes the photo, runs `run`, and drops the photo afterwards. */
+async function withScene<T>(
+  photoBytes: Uint8Array,
+  photoSize: Size,
+  bubbles: readonly SpeechBubbleData[],
+  textStickers: readonly TextStickerData[],
+  options: RenderOptions,
+  run: (scene: Scene, source: TileSource) => Promise<T>,
+): Promise<T> {
+  const codec = options.codec ?? imageCodecService;
+  const width = Math.round(photoSize.width);
+  const height = Math.round(photoSize.height);
+  if (!(width > 0 && height > 0)) throw new Error(`Cannot render an image of ${width} × ${height} pixels.`);
+  if (width > maxCanvasSide) {
+    throw new Error(`Images wider than ${maxCanvasSide} pixels cannot be rendered on this device.`);
+  }
+  // The photo decodes in the browser's decoder threads while the layers are planned and drawn.
+  const photo = codec.decodeUiImage(photoBytes);
+  photo.catch(() => undefined);
+  try {
+    const [plans, pool] = await Promise.all([
+      planElements(photoSize, { width, height }, bubbles, textStickers, options),
+      options.useWorkers === false ? Promise.resolve(null) : sharedLayerPool(),
+    ]);
+    return await run({ photo, photoSize, width, height, plans }, pool ? workerTiles(pool) : pageTiles);
+  } finally {
+    photo.then(
+      (image) => image.close(),
+      () => undefined,
+    );
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Planning
+
+/** A piece of an element's layer and what it needs to be drawn. */
+interface LayerTile {
+  readonly job: LayerTileJob;
+  readonly artwork: { readonly path: string; readonly image: ArtworkImage } | null;
+  readonly bottom: number;
+}
+
+interface Scene {
+  readonly photo: Promise<ImageBitmap>;
+  readonly photoSize: Size;
+  readonly width: number;
+  readonly height: number;
+  /** Bubbles first, then stickers, each kind in list order; the tiles of each element. */
+  readonly plans: readonly (readonly LayerTile[])[];
+}
+
+/** Largest layer canvas; bigger layers are cut into tiles on a grid of their own. */
+const maxLayerPixels = defaultMaxCanvasPixels;
+
+async function planElements(
+  photoSize: Size,
+  raster: Size,
+  bubbles: readonly SpeechBubbleData[],
+  stickers: readonly TextStickerData[],
+  options: RenderOptions,
+): Promise<LayerTile[][]> {
+  // Bubble text is placed by the layout file's insets, and no text is laid out before its font is in.
+  await Promise.all([BubbleLayoutRegistry.instance.ensureLoaded(), ensureFontsLoaded()]);
+  const measurer = options.measurer ?? (await loadCanvasTextMeasurer());
+  const plans: LayerTile[][] = [];
+  for (const bubble of bubbles) {
+    // Artworks load in bubble order, before any drawing.
+    const image = await BubbleRenderer.loadAssetImage(bubble.assetPath);
+    const box = elementBox(bubble, photoSize);
+    const size = { width: box.width, height: box.height };
+    const text = placeBubbleText(bubble, size, measurer);
+    const content: LayerContent = { kind: 'bubble', bubble, size, text };
+    plans.push(planTiles(box, raster, text ? [textReach(text)] : [], content, { path: bubble.assetPath, image }));
+  }
+  for (const sticker of stickers) {
+    const box = elementBox(sticker, photoSize);
+    const block = layOutSticker(sticker, { width: box.width, height: box.height }, measurer);
+    const reach = [block.box, ...(block.text ? [textReach(block.text)] : [])];
+    plans.push(planTiles(box, raster, reach, { kind: 'sticker', sticker, block }, null));
+  }
+  return plans;
+}
+
+/** How far a text block's ink may reach: its line boxes plus room for overhangs, outlines and shadows. */
+function textReach(text: PlacedText): Rect {
+  const margin = 0.6 * text.fontSize + 4;
+  return {
+    left: text.origin.x - margin,
+    top: text.origin.y - margin,
+    width: text.layout.width + 2 * margin,
+    height: text.layout.height + 2 * margin,
+  };
+}
+
+/** The element's layer in whole photo pixels, clipped to the photo, cut into tiles that fit a canvas. */
+function planTiles(
+  box: ElementBox,
+  raster: Size,
+  reach: readonly Rect[],
+  content: LayerContent,
+  artwork: LayerTile['artwork'],
+): LayerTile[] {
+  // The artwork fills the element's box; text may reach beyond it.
+  let left = Infinity;
+  let top = Infinity;
+  let right = -Infinity;
+  let bottom = -Infinity;
+  for (const r of [{ left: 0, top: 0, width: box.width, height: box.height }, ...reach]) {
+    for (const [x, y] of [
+      [r.left, r.top],
+      [r.left + r.width, r.top],
+      [r.left, r.top + r.height],
+      [r.left + r.width, r.top + r.height],
+    ] as const) {
+      const p = fromBoxLocal(box, { x, y });
+      left = Math.min(left, p.x);
+      top = Math.min(top, p.y);
+      right = Math.max(right, p.x);
+      bottom = Math.max(bottom, p.y);
+    }
+  }
+  // A pixel more for anti-aliasing; nothing outside the photo.
+  const x0 = clampInt(Math.floor(left) - 1, 0, raster.width);
+  const y0 = clampInt(Math.floor(top) - 1, 0, raster.height);
+  const x1 = clampInt(Math.ceil(right) + 1, 0, raster.width);
+  const y1 = clampInt(Math.ceil(bottom) + 1, 0, raster.height);
+  const tiles: LayerTile[] = [];
+  if (x1 <= x0 || y1 <= y0) return tiles;
+  // The tile grid depends on the layer alone, never on the output bands.
+  const rowsPerTile = Math.max(1, Math.floor(maxLayerPixels / (x1 - x0)));
+  for (let y = y0; y < y1; y += rowsPerTile) {
+    const rows = Math.min(rowsPerTile, y1 - y);
+    tiles.push({ job: { left: x0, top: y, width: x1 - x0, height: rows, box, content }, artwork, bottom: y + rows });
+  }
+  return tiles;
+}
+
+function clampInt(value: number, low: number, high: number): number {
+  if (Number.isNaN(value)) return low;
+  return Math.min(high, Math.max(low, value));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Drawing
+
+/** A drawn tile, to be laid onto the output and then released. */
+interface DrawnTile {
+  readonly image: CanvasImageSource;
+  release(): void;
+}
+
+type TileSource = (tile: LayerTile) => Promise<DrawnTile>;
+
+function workerTiles(pool: LayerPool): TileSource {
+  return async (tile) => {
+    const bitmap = await pool.render(tile.job, tile.artwork);
+    return { image: bitmap, release: () => bitmap.close() };
+  };
+}
+
+/** Draws tiles on the page, one per task, where workers cannot draw. */
+const pageTiles: TileSource = async (tile) => {
+  await nextTask();
+  const canvas = createCanvas(tile.job.width, tile.job.height);
+  try {
+    paintLayerTile(context2d(canvas), tile.job, tile.artwork?.image ?? null);
+  } catch (error) {
+    releaseCanvas(canvas);
+    throw error;
+  }
+  return { image: canvas, release: () => releaseCanvas(canvas) };
+};
+
+/** Rows per output band: as many whole rows as fit in the canvas limit. */
+export function bandRows(width: number, height: number, maxCanvasPixels = defaultMaxCanvasPixels): number {
+  return Math.max(1, Math.min(height, Math.floor(maxCanvasPixels / width)));
+}
+
+/** Tiles drawn ahead of the one being laid onto the output. */
+const tilesAhead = 8;
+
+/** Each band's canvas, in order from the top: photo and layers drawn, ready to be read. */
+type BandSink = (canvas: RenderCanvas, context: RenderContext, top: number, bottom: number) => Promise<void>;
+
+async function drawBands(scene: Scene, source: TileSource, rows: number, sink: BandSink): Promise<void> {
+  const { width, height } = scene;
+  // Tiles being drawn, or kept for a later band.
+  const drawn = new Map<LayerTile, Promise<DrawnTile>>();
+  const tilesOf = (top: number, bottom: number) =>
+    scene.plans.flatMap((tiles) => tiles.filter((t) => t.job.top < bottom && t.bottom > top));
+  // Tiles are asked for a few ahead of the one being laid down, which bounds the memory they hold.
+  const request = (tiles: readonly LayerTile[], from = 0) => {
+    for (const tile of tiles.slice(from, from + tilesAhead)) {
+      if (drawn.has(tile)) continue;
+      const promise = source(tile);
+      promise.catch(() => undefined);
+      drawn.set(tile, promise);
+    }
+  };
+  const release = async (keep: (tile: LayerTile) => boolean) => {
+    for (const [tile, promise] of [...drawn]) {
+      if (keep(tile)) continue;
+      drawn.delete(tile);
+      (await promise.catch(() => null))?.release();
+    }
+  };
+
+  try {
+    for (let top = 0; top < height; top += rows) {
+      const bottom = Math.min(height, top + rows);
+      const band = tilesOf(top, bottom);
+      request(band);
+      const canvas = createCanvas(width, bottom - top);
+      try {
+        const context = context2d(canvas);
+        context.save();
+        context.translate(0, -top);
+        context.imageSmoothingEnabled = true;
+        context.imageSmoothingQuality = 'high';
+        context.drawImage(await scene.photo, 0, 0, scene.photoSize.width, scene.photoSize.height);
+        // In list order: a later element covers an earlier one, every sticker covers every bubble.
+        for (const [index, tile] of band.entries()) {
+          request(band, index);
+          const piece = await drawn.get(tile)!;
+          context.drawImage(piece.image, tile.job.left, tile.job.top);
+          if (tile.bottom <= bottom) {
+            // Draw now, so the tile's memory can go before the next one arrives.
+            context.getImageData(0, 0, 1, 1);
+            drawn.delete(tile);
+            piece.release();
+          }
+        }
+        context.restore();
+        if (bottom >= height) {
+          // The photo is all drawn: let its memory go before the pixels are read.
+          context.getImageData(0, 0, 1, 1);
+          (await scene.photo).close();
+        }
+        // The next band's tiles are drawn while this one is read.
+        if (bottom < height) request(tilesOf(bottom, Math.min(height, bottom + rows)));
+        await release((tile) => tile.bottom > bottom);
+        await sink(canvas, context, top, bottom);
+      } finally {
+        releaseCanvas(canvas);
+      }
+    }
+  } finally {
+    await release(() => false);
+  }
+}
+
+/** Rows read back per task, so that no read-back holds the page for long. */
+const readbackPixels = 2_000_000;
+
+async function rasterize(scene: Scene, source: TileSource, rows: number): Promise<RenderedPixels> {
+  const { width, height } = scene;
+  const rgba = new Uint8ClampedArray(width * height * 4);
+  const chunk = Math.max(1, Math.floor(readbackPixels / width));
+  await drawBands(scene, source, rows, async (_canvas, context, top, bottom) => {
+    for (let y = top; y < bottom; y += chunk) {
+      if (y > 0) await nextTask();
+      const n = Math.min(chunk, bottom - y);
+      rgba.set(context.getImageData(0, y - top, width, n).data, y * width * 4);
+    }
+  });
+  return { rgba, width, height };
+}
+
+async function encodeCanvasPng(canvas: RenderCanvas): Promise<Uint8Array> {
+  const blob =
+    'convertToBlob' in canvas
+      ? await canvas.convertToBlob({ type: 'image/png' })
+      : await new Promise<Blob>((resolve, reject) =>
+          canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('The PNG encoder failed.'))), 'image/png'),
+        );
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+// Software canvases throughout: read-back is cheap, and every piece is drawn by the same rasteriser.
+function context2d(canvas: RenderCanvas): RenderContext {
+  const context = canvas.getContext('2d', { willReadFrequently: true }) as RenderContext | null;
+  if (!context) throw new Error(`Cannot create a drawing surface of ${canvas.width} × ${canvas.height} pixels.`);
+  return context;
+}
+
+function createCanvas(width: number, height: number): RenderCanvas {
+  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  return canvas;
+}
+
+/** Gives the canvas memory back now instead of at the next collection. */
+function releaseCanvas(canvas: RenderCanvas): void {
+  canvas.width = 0;
+  canvas.height = 0;
+}
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}

@@ -1,0 +1,52 @@
+/// <reference lib="webworker" />
+// Draws element layers of the full-resolution output (see layerWorkerPool.ts).
+import { paintLayerTile } from './compositePainters';
+import type { LayerWorkerRequest, LayerWorkerResponse } from './layerWorkerPool';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+const artworks = new Map<string, ImageBitmap>();
+
+function reply(message: LayerWorkerResponse, transfer: Transferable[] = []): void {
+  self.postMessage(message, transfer);
+}
+
+async function init(fonts: Extract<LayerWorkerRequest, { type: 'init' }>['fonts']): Promise<boolean> {
+  const faceSet = (self as unknown as { fonts?: FontFaceSet }).fonts;
+  if (typeof OffscreenCanvas === 'undefined' || typeof FontFace === 'undefined' || !faceSet) return false;
+  if (!new OffscreenCanvas(1, 1).getContext('2d')) return false;
+  const faces = fonts.map((f) => new FontFace(f.family, f.source, f.descriptors));
+  for (const face of faces) faceSet.add(face);
+  // Text is drawn only once every face is in: a fallback font would change the glyphs.
+  const loaded = await Promise.allSettled(faces.map((face) => face.load()));
+  return loaded.every((result) => result.status === 'fulfilled');
+}
+
+self.onmessage = (event: MessageEvent<LayerWorkerRequest>) => {
+  const message = event.data;
+  switch (message.type) {
+    case 'init':
+      init(message.fonts).then(
+        (ok) => reply({ type: 'ready', ok }),
+        () => reply({ type: 'ready', ok: false }),
+      );
+      break;
+    case 'artwork':
+      artworks.set(message.path, message.image);
+      break;
+    case 'tile': {
+      const { id, job, artworkPath } = message;
+      try {
+        const canvas = new OffscreenCanvas(job.width, job.height);
+        const context = canvas.getContext('2d', { willReadFrequently: true });
+        if (!context) throw new Error(`Cannot create a drawing surface of ${job.width} × ${job.height} pixels.`);
+        paintLayerTile(context, job, artworkPath === null ? null : (artworks.get(artworkPath) ?? null));
+        const bitmap = canvas.transferToImageBitmap();
+        reply({ type: 'tile', id, bitmap }, [bitmap]);
+      } catch (error) {
+        reply({ type: 'failed', id, message: error instanceof Error ? error.message : String(error) });
+      }
+      break;
+    }
+  }
+};

@@ -1,0 +1,96 @@
+import { useEffect, useState } from 'react';
+import type { Size } from '../../models/geometry';
+import type { SpeechBubbleData } from '../../models/speechBubble';
+import { BubbleRenderer, type ArtworkImage } from '../../render/bubbleRenderer';
+import { assetUrl } from '../../../../platform/assetLoader';
+import { PaintedCanvas, type CanvasPainter } from './PaintedCanvas';
+
+/**
+ * Paints a decoded stretchable artwork over the whole box, as the full-resolution render does. Of
+ * the bubble it draws only the artwork and its mirroring; the box's place and turn are the box's.
+ */
+export class StretchBubblePainter implements CanvasPainter {
+  readonly flipX: boolean;
+  readonly flipY: boolean;
+
+  constructor(
+    readonly bubble: SpeechBubbleData,
+    readonly image: ArtworkImage,
+  ) {
+    this.flipX = BubbleRenderer.shouldFlipHorizontally(bubble);
+    this.flipY = BubbleRenderer.shouldFlipVertically(bubble);
+  }
+
+  paint(context: CanvasRenderingContext2D, size: Size): void {
+    BubbleRenderer.paintLoadedBubbleAsset(context, size, this.bubble, this.image);
+  }
+
+  shouldRepaint(old: CanvasPainter): boolean {
+    return (
+      !(old instanceof StretchBubblePainter) ||
+      old.image !== this.image ||
+      old.bubble.assetPath !== this.bubble.assetPath ||
+      old.flipX !== this.flipX ||
+      old.flipY !== this.flipY
+    );
+  }
+}
+
+/** The artwork file itself, stretched over the box and mirrored by the bubble's tail flags. */
+export function PlainBubbleArtwork({ bubble }: { readonly bubble: SpeechBubbleData }) {
+  const x = BubbleRenderer.shouldFlipHorizontally(bubble) ? -1 : 1;
+  const y = BubbleRenderer.shouldFlipVertically(bubble) ? -1 : 1;
+  return (
+    <img
+      className="element-overlay__artwork"
+      src={assetUrl(bubble.assetPath)}
+      alt=""
+      draggable={false}
+      decoding="async"
+      style={x === 1 && y === 1 ? undefined : { transform: `scale(${x}, ${y})` }}
+    />
+  );
+}
+
+export interface StretchBubbleAssetProps {
+  readonly bubble: SpeechBubbleData;
+  /** The bubble's box on screen (S). */
+  readonly size: Size;
+  /** Device pixels per CSS pixel for the painted artwork. */
+  readonly pixelRatio: number;
+}
+
+/**
+ * A stretchable bubble's artwork: the plain picture until the shared loader has decoded it, then
+ * the nine-slice painting. An image once shown stays while a later answer is awaited.
+ */
+export function StretchBubbleAsset({ bubble, size, pixelRatio }: StretchBubbleAssetProps) {
+  const path = bubble.assetPath;
+  const [loaded, setLoaded] = useState<ArtworkImage | null>(null);
+  const image = loaded ?? BubbleRenderer.cachedAssetImage(path);
+
+  // Asked on every render until this artwork's decoded image is shown (a failed load is retried).
+  useEffect(() => {
+    if (loaded !== null && loaded === BubbleRenderer.cachedAssetImage(path)) return undefined;
+    let live = true;
+    BubbleRenderer.loadAssetImage(path).then(
+      (decoded) => {
+        if (live) setLoaded((current) => (current === decoded ? current : decoded));
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  });
+
+  if (!image) return <PlainBubbleArtwork bubble={bubble} />;
+  return (
+    <PaintedCanvas
+      className="element-overlay__artwork"
+      painter={new StretchBubblePainter(bubble, image)}
+      rect={{ left: 0, top: 0, width: size.width, height: size.height }}
+      pixelRatio={pixelRatio}
+    />
+  );
+}

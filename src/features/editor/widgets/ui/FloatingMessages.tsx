@@ -1,0 +1,45 @@
+import { useEffect, useState } from 'react';
+import type { EditorState } from '../../state/editorState';
+import type { PhotoEditorPageState } from '../../state/photoEditorPageState';
+import { useEditorState } from '../../state/useEditorState';
+
+/** How long each message stays on screen (the platform's default). */
+export const messageDisplayMs = 4000;
+const exitMs = 150;
+
+const selectMessages = (s: EditorState) => s.messages;
+
+export interface FloatingMessagesProps {
+  readonly controller: PhotoEditorPageState;
+}
+
+/**
+ * Shows the controller's queued messages one after another as a floating card.
+ * The live region stays in the document so screen readers announce each text.
+ */
+export function FloatingMessages({ controller }: FloatingMessagesProps) {
+  const messages = useEditorState(controller, selectMessages);
+  const current = messages[0];
+  const currentId = current?.id;
+  const [leavingId, setLeavingId] = useState<number | null>(null);
+
+  useEffect(() => {
+    if (currentId === undefined) return undefined;
+    const leave = setTimeout(() => setLeavingId(currentId), messageDisplayMs);
+    const done = setTimeout(() => controller.dismissMessage(currentId), messageDisplayMs + exitMs);
+    return () => {
+      clearTimeout(leave);
+      clearTimeout(done);
+    };
+  }, [controller, currentId]);
+
+  return (
+    <div className="floating-messages" role="status" aria-live="polite" data-testid="messages">
+      {current && (
+        <div key={current.id} className="floating-message" data-leaving={leavingId === current.id ? '' : undefined}>
+          {current.text}
+        </div>
+      )}
+    </div>
+  );
+}
