@@ -9,10 +9,14 @@ const cacheName = cachePrefix + version;
 const scope = self.registration.scope;
 const shellUrl = new URL('index.html', scope).href;
 
+// Isolation for the codec's SharedArrayBuffer; no framing by other origins, no type sniffing.
 const isolationHeaders = {
   'Cross-Origin-Opener-Policy': 'same-origin',
   'Cross-Origin-Embedder-Policy': 'require-corp',
   'Cross-Origin-Resource-Policy': 'same-origin',
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+  'X-Content-Type-Options': 'nosniff',
 };
 
 self.addEventListener('install', (event) => {
@@ -22,8 +26,9 @@ self.addEventListener('install', (event) => {
       if (!listing.ok) throw new Error(`precache manifest: HTTP ${listing.status}`);
       const { files } = await listing.json();
       const cache = await caches.open(cacheName);
-      // `reload` skips the HTTP cache, so a new version never precaches stale files.
-      await cache.addAll(files.map((file) => new Request(new URL(file, scope), { cache: 'reload' })));
+      // `no-cache` revalidates each file: what the page has already fetched comes from the HTTP cache
+      // after a bodiless 304, and a new version still never precaches a stale file.
+      await cache.addAll(files.map((file) => new Request(new URL(file, scope), { cache: 'no-cache' })));
       await self.skipWaiting();
     })(),
   );

@@ -1,7 +1,8 @@
 // A small static server for the production build. Every response carries the cross-origin isolation
-// headers, because the codec's threads need SharedArrayBuffer.
+// headers, because the codec's threads need SharedArrayBuffer, and forbids framing by other origins.
+// Text-like files are sent precompressed (brotli, else gzip) when the build wrote `.br`/`.gz` twins.
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
 
@@ -10,6 +11,20 @@ export const isolationHeaders = {
   'Cross-Origin-Embedder-Policy': 'require-corp',
   'Cross-Origin-Resource-Policy': 'same-origin',
 };
+
+/** Sent with every reply, errors included. */
+export const safetyHeaders = {
+  ...isolationHeaders,
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+  'X-Content-Type-Options': 'nosniff',
+};
+
+/** Encodings the build may have precompressed a file into, best first. */
+const precompressed = [
+  { encoding: 'br', suffix: '.br' },
+  { encoding: 'gzip', suffix: '.gz' },
+];
 
 const mimeTypes = {
   '.html': 'text/html; charset=utf-8',
@@ -42,16 +57,48 @@ export function mimeTypeFor(fileName) {
   return mimeTypes[path.extname(fileName).toLowerCase()] ?? 'application/octet-stream';
 }
 
-async function fileAt(filePath) {
+const inside = (root, file) => file === root || file.startsWith(root + path.sep);
+
+/**
+ * The regular file at filePath (or its folder's index.html) whose real path lies inside root, which is
+ * itself a real path: a symbolic link that leads out of the folder is treated as missing.
+ */
+async function fileAt(root, filePath) {
   try {
-    const info = await stat(filePath);
-    if (info.isFile()) return { filePath, size: info.size };
-    if (info.isDirectory()) return fileAt(path.join(filePath, 'index.html'));
+    const real = await realpath(filePath);
+    if (!inside(root, real)) return null;
+    const info = await stat(real);
+    if (info.isFile()) return { filePath: real, size: info.size, mtimeMs: info.mtimeMs };
+    if (info.isDirectory()) return fileAt(root, path.join(real, 'index.html'));
   } catch {
     // Missing or unreadable: the caller decides between the app shell and a 404.
   }
   return null;
 }
+
+/** The encodings the request accepts (q=0 refuses one). */
+function acceptedEncodings(req) {
+  const accepted = new Set();
+  for (const part of String(req.headers['accept-encoding'] ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (name && !(q && Number(q.slice(2)) === 0)) accepted.add(name);
+  }
+  return accepted;
+}
+
+/** The best precompressed twin of file the request accepts, or null. */
+async function compressedTwin(root, req, file) {
+  const accepted = acceptedEncodings(req);
+  for (const { encoding, suffix } of precompressed) {
+    if (!accepted.has(encoding)) continue;
+    const twin = await fileAt(root, file.filePath + suffix);
+    if (twin) return { ...twin, encoding };
+  }
+  return null;
+}
+
+const etagOf = (file) => `"${file.size.toString(36)}-${Math.trunc(file.mtimeMs).toString(36)}"`;
 
 /**
  * Maps a URL path onto a file inside root. Returns null when the path is malformed or would leave root.
@@ -72,35 +119,53 @@ export function resolveInside(root, urlPath) {
 }
 
 function send(req, res, status, headers, body) {
-  res.writeHead(status, { ...isolationHeaders, ...headers });
+  res.writeHead(status, { ...safetyHeaders, ...headers });
   res.end(req.method === 'HEAD' ? undefined : body);
 }
 
-function sendFile(req, res, file, status = 200) {
+async function sendFile(root, req, res, file) {
   const name = path.basename(file.filePath);
+  const twin = await compressedTwin(root, req, file);
+  const body = twin ?? file;
+  // The identity's validator names the content; each encoding gets its own, as caches expect.
+  const etag = twin ? etagOf(file).replace(/"$/, `-${twin.encoding}"`) : etagOf(file);
   const headers = {
     'Content-Type': mimeTypeFor(name),
-    'Content-Length': String(file.size),
-    // The service worker keeps the offline copy; the network copy is always revalidated.
+    // The service worker keeps the offline copy; the network copy is always revalidated, which costs a
+    // 304 and no body when the browser's cache already holds it.
     'Cache-Control': 'no-cache',
-    'X-Content-Type-Options': 'nosniff',
+    ETag: etag,
+    Vary: 'Accept-Encoding',
   };
+  if (twin) headers['Content-Encoding'] = twin.encoding;
   // A service worker may control the whole origin, not only the folder it is served from.
   if (name === 'sw.js') headers['Service-Worker-Allowed'] = '/';
-  res.writeHead(status, { ...isolationHeaders, ...headers });
+  const known = String(req.headers['if-none-match'] ?? '')
+    .split(',')
+    .map((tag) => tag.trim().replace(/^W\//, ''));
+  if (known.includes(etag)) {
+    res.writeHead(304, { ...safetyHeaders, ...headers });
+    res.end();
+    return;
+  }
+  headers['Content-Length'] = String(body.size);
+  res.writeHead(200, { ...safetyHeaders, ...headers });
   if (req.method === 'HEAD') {
     res.end();
     return;
   }
-  const stream = createReadStream(file.filePath);
+  const stream = createReadStream(body.filePath);
   stream.on('error', () => res.destroy());
   stream.pipe(res);
 }
 
 /** The request handler for a folder; exported for tests and for servers that add their own routes. */
 export function staticHandler(dir) {
-  const root = path.resolve(dir);
+  const resolvedRoot = path.resolve(dir);
+  let realRoot = null;
   return async (req, res) => {
+    realRoot ??= await realpath(resolvedRoot).catch(() => resolvedRoot);
+    const root = realRoot;
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       send(req, res, 405, { Allow: 'GET, HEAD', 'Content-Type': 'text/plain; charset=utf-8' }, 'Method not allowed\n');
       return;
@@ -111,16 +176,18 @@ export function staticHandler(dir) {
       send(req, res, 400, { 'Content-Type': 'text/plain; charset=utf-8' }, 'Bad request\n');
       return;
     }
-    const file = await fileAt(target);
+    // Precompressed twins are served in place of their file, never on their own.
+    const twinPath = precompressed.some(({ suffix }) => target.endsWith(suffix));
+    const file = twinPath ? null : await fileAt(root, target);
     if (file) {
-      sendFile(req, res, file);
+      await sendFile(root, req, res, file);
       return;
     }
     // Routes of the single-page app get the app shell; a missing file with an extension is a real 404,
     // so a lost script fails loudly instead of being parsed as HTML.
-    const shell = path.extname(target) === '' ? await fileAt(path.join(root, 'index.html')) : null;
+    const shell = path.extname(target) === '' ? await fileAt(root, path.join(root, 'index.html')) : null;
     if (shell) {
-      sendFile(req, res, shell);
+      await sendFile(root, req, res, shell);
       return;
     }
     send(req, res, 404, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-cache' }, 'Not found\n');

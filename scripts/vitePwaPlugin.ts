@@ -1,10 +1,12 @@
 import { createHash } from 'node:crypto';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
-import { join, relative, resolve, sep } from 'node:path';
+import { extname, join, relative, resolve, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import type { Plugin, ResolvedConfig } from 'vite';
 
 /** Only the app's own origin; WebAssembly compilation and worker/image blobs are the exceptions. */
-export const contentSecurityPolicy = [
+const contentSecurityPolicy = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
   "worker-src 'self' blob:",
@@ -18,7 +20,7 @@ export const contentSecurityPolicy = [
   "form-action 'none'",
 ].join('; ');
 
-export const precacheManifestFile = 'precache-manifest.json';
+const precacheManifestFile = 'precache-manifest.json';
 const serviceWorkerFile = 'sw.js';
 const versionToken = '__PRECACHE_VERSION__';
 
@@ -26,7 +28,57 @@ const skipped = (file: string) =>
   file === serviceWorkerFile ||
   file === precacheManifestFile ||
   file.endsWith('.map') ||
+  file.endsWith('.br') ||
+  file.endsWith('.gz') ||
   /(^|\/)README\.md$/.test(file);
+
+
+/** Types worth compressing on the wire; images and woff2 fonts are compressed already. */
+const compressible = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.svg',
+  '.wasm',
+  '.txt',
+  '.ttf',
+  '.otf',
+]);
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/**
+ * Writes `.br` and `.gz` twins of the text-like output files for the server to send precompressed. Brotli's
+ * top quality takes tens of seconds on the multi-megabyte codec wasm, so large files get quality 9.
+ */
+async function precompress(outDir: string, files: readonly string[]): Promise<void> {
+  await Promise.all(
+    files
+      .filter((file) => compressible.has(extname(file).toLowerCase()) || file === serviceWorkerFile)
+      .map(async (file) => {
+        const path = join(outDir, file);
+        const bytes = await readFile(path);
+        if (bytes.length < 1024) return;
+        const quality = bytes.length > 1_000_000 ? 9 : 11;
+        const [br, gz] = await Promise.all([
+          brotli(bytes, {
+            params: {
+              [zlibConstants.BROTLI_PARAM_QUALITY]: quality,
+              [zlibConstants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+            },
+          }),
+          gzipped(bytes, { level: 9 }),
+        ]);
+        // Only where it pays: a twin at least a tenth smaller.
+        if (br.length < bytes.length * 0.9) await writeFile(`${path}.br`, br);
+        if (gz.length < bytes.length * 0.9) await writeFile(`${path}.gz`, gz);
+      }),
+  );
+}
 
 async function listFiles(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { recursive: true, withFileTypes: true });
@@ -81,6 +133,7 @@ export function pwaPlugin(): Plugin {
         return;
       }
       await writeFile(swPath, sw.replaceAll(versionToken, version));
+      await precompress(outDir, [...files, serviceWorkerFile, precacheManifestFile]);
     },
   };
 }

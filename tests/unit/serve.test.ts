@@ -1,22 +1,27 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serve, type ServedApp } from '../../scripts/serve.mjs';
 
 // Raw requests, because fetch() would normalise "/../" away before it reaches the server.
-function request(port: number, urlPath: string, method = 'GET') {
-  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }>((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port, path: urlPath, method }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => (body += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
-    });
-    req.on('error', reject);
-    req.end();
-  });
+function request(port: number, urlPath: string, method = 'GET', headers: http.OutgoingHttpHeaders = {}) {
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string; raw: Buffer }>(
+    (resolve, reject) => {
+      const req = http.request({ host: '127.0.0.1', port, path: urlPath, method, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          const raw = Buffer.concat(chunks);
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: raw.toString('utf8'), raw });
+        });
+      });
+      req.on('error', reject);
+      req.end();
+    },
+  );
 }
 
 let workDir: string;
@@ -40,6 +45,16 @@ beforeAll(async () => {
     'manifest.webmanifest': '{}',
   };
   for (const [name, content] of Object.entries(files)) writeFileSync(path.join(dist, name), content);
+  const script = 'export const answer = 42;\n'.repeat(40);
+  writeFileSync(path.join(dist, 'assets', 'big.js'), script);
+  writeFileSync(path.join(dist, 'assets', 'big.js.br'), brotliCompressSync(script));
+  writeFileSync(path.join(dist, 'assets', 'big.js.gz'), gzipSync(script));
+  writeFileSync(path.join(dist, 'assets', 'gz-only.css'), 'body{}');
+  writeFileSync(path.join(dist, 'assets', 'gz-only.css.gz'), gzipSync('body{}'));
+  // Links inside the folder: one to a file outside it, one to a folder outside it.
+  symlinkSync(path.join(workDir, 'secret.txt'), path.join(dist, 'assets', 'leak.txt'));
+  symlinkSync(workDir, path.join(dist, 'outside'));
+  symlinkSync(path.join(dist, 'assets', 'app.js'), path.join(dist, 'assets', 'alias.js'));
   app = await serve(dist, 0);
 });
 
@@ -88,6 +103,77 @@ describe('serve', () => {
 
   it('rejects a malformed escape', async () => {
     expect((await request(app.port, '/%E0%A4%A')).status).toBe(400);
+  });
+
+  it.each([
+    ['/', 'GET'],
+    ['/assets/missing.js', 'GET'],
+    ['/%E0%A4%A', 'GET'],
+    ['/', 'POST'],
+    ['/assets/app.js', 'HEAD'],
+  ])('forbids framing and sniffing on every reply: %s %s', async (urlPath, method) => {
+    const response = await request(app.port, urlPath, method);
+    expect(response.headers).toMatchObject({
+      'content-security-policy': "frame-ancestors 'none'",
+      'x-frame-options': 'DENY',
+      'x-content-type-options': 'nosniff',
+    });
+  });
+
+  it.each(['/assets/leak.txt', '/outside/secret.txt'])(
+    'never follows a symbolic link out of the folder: %s',
+    async (urlPath) => {
+      const response = await request(app.port, urlPath);
+      expect(response.body).not.toContain('SECRET');
+      expect(response.status).toBe(404);
+    },
+  );
+
+  it('follows a symbolic link that stays inside the folder', async () => {
+    const response = await request(app.port, '/assets/alias.js');
+    expect(response.status).toBe(200);
+    expect(response.body).toBe('export {}');
+  });
+
+  it.each([
+    ['br, gzip', 'br', 'big.js'],
+    ['gzip, deflate', 'gzip', 'big.js'],
+    ['gzip;q=0, br', 'br', 'big.js'],
+    ['br;q=0', undefined, 'big.js'],
+    ['', undefined, 'big.js'],
+    ['br, gzip', 'gzip', 'gz-only.css'],
+  ])('Accept-Encoding "%s" gets %s for %s', async (accept, encoding, file) => {
+    const response = await request(app.port, `/assets/${file}`, 'GET', { 'accept-encoding': accept });
+    expect(response.status).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers.vary).toBe('Accept-Encoding');
+    expect(Number(response.headers['content-length'])).toBe(response.raw.length);
+    const decoded =
+      encoding === 'br'
+        ? brotliDecompressSync(response.raw).toString()
+        : encoding === 'gzip'
+          ? gunzipSync(response.raw).toString()
+          : response.body;
+    expect(decoded).toBe(file === 'big.js' ? 'export const answer = 42;\n'.repeat(40) : 'body{}');
+  });
+
+  it('never serves a precompressed twin by its own name', async () => {
+    expect((await request(app.port, '/assets/big.js.br')).status).toBe(404);
+  });
+
+  it('answers a known validator with 304 and no body, per encoding', async () => {
+    const first = await request(app.port, '/assets/big.js', 'GET', { 'accept-encoding': 'br' });
+    const again = await request(app.port, '/assets/big.js', 'GET', {
+      'accept-encoding': 'br',
+      'if-none-match': first.headers.etag,
+    });
+    expect(again.status).toBe(304);
+    expect(again.raw.length).toBe(0);
+    const otherEncoding = await request(app.port, '/assets/big.js', 'GET', {
+      'accept-encoding': 'gzip',
+      'if-none-match': first.headers.etag,
+    });
+    expect(otherEncoding.status).toBe(200);
   });
 
   it('answers HEAD with headers and no body', async () => {
