@@ -1,9 +1,9 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
-import { pwaPlugin } from './scripts/vitePwaPlugin';
+import { pwaPlugin } from './scripts/vitePwaPlugin.js';
 
 const root = path.dirname(fileURLToPath(import.meta.url));
 
@@ -30,11 +30,20 @@ function buildInputs(): Record<string, string> | undefined {
   ]);
 }
 
+/**
+ * wasm-vips' Emscripten glue calls eval() directly, and Rolldown warns about each call on every build.
+ * Only that warning from that package is dropped; an eval() of ours still warns.
+ */
+const onLog: Rolldown.RolldownOptions['onLog'] = (level, log, handler) => {
+  if (log.code === 'EVAL' && log.id?.replace(/\\/g, '/').includes('/node_modules/wasm-vips/')) return;
+  handler(level, log);
+};
+
 export default defineConfig({
   plugins: [react(), pwaPlugin()],
   server: { headers: isolationHeaders },
   preview: { headers: isolationHeaders },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['wasm-vips'] },
-  build: { target: 'es2022', sourcemap: false, rolldownOptions: { input: buildInputs() } },
+  build: { target: 'es2022', sourcemap: false, rolldownOptions: { input: buildInputs(), onLog } },
 });

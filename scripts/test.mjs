@@ -1,4 +1,5 @@
-// `npm test`: install what is missing, then lint, type check, unit tests, production build and browser tests.
+// `npm test`: install what is missing, then lint, type check, dead exports, unit tests, production build and
+// browser tests.
 // The build also bundles the browser tests' fixture pages (PARLIVO_TEST_FIXTURES=1), so the suites that
 // drive single views run against built code too. It goes to a folder of its own, so dist/ stays the plain
 // build of `npm start`, and a build run meanwhile elsewhere cannot swap the files under the tests.
@@ -86,7 +87,8 @@ function vitest(title, args) {
 check('Lint (eslint)', 'eslint', ['.', '--max-warnings', '0']);
 check('Formatting (prettier --check)', 'prettier', ['--check', '.']);
 check('Type check (tsc)', 'typescript', ['-p', 'tsconfig.json'], 'tsc');
-vitest('Unit tests', ['--passWithNoTests']);
+check('Dead exports (knip)', 'knip', ['--no-progress']);
+vitest('Unit tests', []);
 if (
   check('Production build with fixture pages (vite build)', 'vite', ['build', '--outDir', buildDir, '--emptyOutDir'])
 ) {

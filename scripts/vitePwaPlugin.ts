@@ -32,7 +32,6 @@ const skipped = (file: string) =>
   file.endsWith('.gz') ||
   /(^|\/)README\.md$/.test(file);
 
-
 /** Types worth compressing on the wire; images and woff2 fonts are compressed already. */
 const compressible = new Set([
   '.html',

@@ -1,10 +1,13 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ParlivoApp } from './app/ParlivoApp';
 import './theme/global.css';
 
-// No StrictMode: the editor controller is created once and disposed for good when
-// its screen goes, which a development double mount would do at once.
-createRoot(document.getElementById('root')!).render(<ParlivoApp />);
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <ParlivoApp />
+  </StrictMode>,
+);
 
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   // Registered at once: the first visit is the one that fills the offline cache.

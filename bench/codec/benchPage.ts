@@ -1,7 +1,7 @@
 // Page for the codec benchmark: drives the real codec worker of a production build.
 import { imageCodecService } from '../../src/features/editor/codec/imageCodecService';
 import { warmUpCodec } from '../../src/features/editor/codec/codecClient';
-import type { PixelRect } from '../../src/features/editor/codec/imageCodecService';
+import type { PixelRect } from '../../src/features/editor/codec/codecCore';
 
 interface LongTask {
   readonly startTime: number;

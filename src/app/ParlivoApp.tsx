@@ -9,10 +9,11 @@ import { warmUpCompositeRenderer } from '../features/editor/render/compositeRend
 import { hasImage } from '../features/editor/state/editorState';
 import { loadCanvasTextMeasurer } from '../platform/canvasTextMeasurer';
 import { warmUpCodec } from '../features/editor/codec/codecClient';
-import { deviceLocale, lookupAppLocalizations, resolveLocale } from '../l10n/appLocalizations';
+import { deviceLocale, resolveLocale } from '../l10n/appLocalizations';
+import { lookupAppLocalizations } from '../l10n/lookupAppLocalizations';
 import { LocalizationsContext, useL10n } from '../l10n/localizationsContext';
 import { AppTheme, applyTheme } from '../theme/appTheme';
-import { createEditorController } from './createEditorController';
+import { connectEditorMedia, createEditorController } from './createEditorController';
 import { LaunchSplashGate } from './LaunchSplashGate';
 import { followVisibleViewport } from './visibleViewport';
 
@@ -62,17 +63,25 @@ const renderCanvas = (controller: PhotoEditorPageState) => <EditorCanvas control
 const renderToolbar = (controller: PhotoEditorPageState) => <EditorToolbarRegion controller={controller} />;
 const renderToolbox = (controller: PhotoEditorPageState) => <ToolboxRegion controller={controller} />;
 
-/** Creates the editor controller when the editor is first shown; it lives as long as the app. */
+/**
+ * Creates the editor controller when the editor is first shown; it lives as long as the app. Its
+ * start and dispose, and its media side, are effects, so that a remount runs them again.
+ */
 function EditorScreen() {
   const l10n = useL10n();
   startEditorWarmUp();
+  // StrictMode calls this twice and keeps one: creating a controller has no lasting side effect.
   const [{ controller, ModalOutlet }] = useState(() => {
     const host = createModalHost();
-    const editor = createEditorController({ l10n, modals: host.modals });
-    // Browser tests read the editor's state; only an automated browser gets the handle.
-    if (navigator.webdriver) (window as { __parlivoEditor?: PhotoEditorPageState }).__parlivoEditor = editor;
-    return { controller: editor, ModalOutlet: host.ModalOutlet };
+    return { controller: createEditorController({ l10n, modals: host.modals }), ModalOutlet: host.ModalOutlet };
   });
+  useEffect(() => {
+    // Browser tests read the editor's state; only an automated browser gets the handle.
+    if (navigator.webdriver) (window as { __parlivoEditor?: PhotoEditorPageState }).__parlivoEditor = controller;
+  }, [controller]);
+  // Busy texts, failures and the save message follow a change of the device's language.
+  useLayoutEffect(() => controller.setLocalizations(l10n), [controller, l10n]);
+  useEffect(() => connectEditorMedia(controller), [controller]);
   // The first save would otherwise wait for the drawing workers to load their fonts.
   useEffect(() => {
     const stop = controller.subscribe(() => {

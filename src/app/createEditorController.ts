@@ -2,10 +2,12 @@ import type { AppLocalizations } from '../l10n/appLocalizations';
 import type { EditorModals } from '../features/editor/state/editorEnvironment';
 import { PhotoEditorPageState } from '../features/editor/state/photoEditorPageState';
 import { imageCodecService } from '../features/editor/codec/imageCodecService';
-import { photoPersistenceService } from '../features/editor/media/photoPersistenceService';
+import { createPhotoPersistenceService, mediaChannel } from '../features/editor/media/photoPersistenceService';
+import { renderCompositedImage } from '../features/editor/render/compositeRenderer';
 import type { TextMeasurer } from '../features/editor/models/textLayout';
 import { BrowserImagePicker } from '../platform/imagePicker';
-import { installWebMediaHandler } from '../features/editor/media/webMediaHandler';
+import type { MethodChannel } from '../platform/methodChannel';
+import { browserMediaHost, installWebMediaHandler, type WebMediaHost } from '../features/editor/media/webMediaHandler';
 import { CanvasTextMeasurer, loadCanvasTextMeasurer } from '../platform/canvasTextMeasurer';
 
 export interface EditorServices {
@@ -24,21 +26,38 @@ function fontMeasurer(): () => TextMeasurer {
   return () => loaded ?? new CanvasTextMeasurer();
 }
 
-/** Creates the editor controller with the browser's environment. */
+// One gallery picker for the page: its hidden input belongs to the document, not to a controller.
+let browserPicker: BrowserImagePicker | null = null;
+const sharedPicker = () => (browserPicker ??= new BrowserImagePicker());
+
+/** Creates the editor controller with the browser's environment; `connectEditorMedia` starts its media side. */
 export function createEditorController({ l10n, modals }: EditorServices): PhotoEditorPageState {
-  installWebMediaHandler(() => l10n);
   const measurer = fontMeasurer();
+  const now = Date.now;
   return new PhotoEditorPageState({
     l10n,
     codec: imageCodecService,
-    picker: new BrowserImagePicker(),
-    media: photoPersistenceService,
+    render: renderCompositedImage,
+    picker: sharedPicker(),
+    media: createPhotoPersistenceService(mediaChannel, now),
     modals,
     get textMeasurer() {
       return measurer();
     },
     // The frame after the next paint: rAF fires before painting, the task after it runs once painted.
     afterNextFrame: (callback) => requestAnimationFrame(() => setTimeout(callback, 0)),
-    now: Date.now,
+    now,
   });
+}
+
+/**
+ * Installs the browser's side of the media channel for `editor`: its texts follow the editor's
+ * current language and its file names the editor's clock. Answers a function that removes it.
+ */
+export function connectEditorMedia(
+  editor: PhotoEditorPageState,
+  host: WebMediaHost = browserMediaHost(),
+  channel: MethodChannel = mediaChannel,
+): () => void {
+  return installWebMediaHandler(() => editor.l10n, host, channel, editor.env.now);
 }

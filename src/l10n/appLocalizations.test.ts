@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import {
   isSupportedLocale,
   languageCodeOf,
-  lookupAppLocalizations,
   resolveLocale,
   supportedLocales,
   type AppLocalizations,
 } from './appLocalizations';
+import { lookupAppLocalizations } from './lookupAppLocalizations';
 import { AppLocalizationsDe } from './appLocalizationsDe';
 import { AppLocalizationsEn } from './appLocalizationsEn';
 import { AppLocalizationsEs } from './appLocalizationsEs';

@@ -1,8 +1,3 @@
-import { AppLocalizationsDe } from './appLocalizationsDe';
-import { AppLocalizationsEn } from './appLocalizationsEn';
-import { AppLocalizationsEs } from './appLocalizationsEs';
-import { AppLocalizationsFr } from './appLocalizationsFr';
-
 /**
  * Every user-visible text of the editor, one fixed text per key. The texts take
  * no parameters; callers join a message with its value themselves.
@@ -87,41 +82,14 @@ export function languageCodeOf(locale: string | Intl.Locale): string | null {
   }
 }
 
-function canonicalTag(locale: string | Intl.Locale): string {
-  try {
-    return typeof locale === 'string' ? new Intl.Locale(locale.replaceAll('_', '-')).toString() : locale.toString();
-  } catch {
-    return String(locale);
-  }
-}
-
-function asSupported(language: string | null): SupportedLocale | null {
+/** The supported locale of a language subtag, or null. */
+export function asSupported(language: string | null): SupportedLocale | null {
   return supportedLocales.find((code) => code === language) ?? null;
 }
 
 /** True exactly when the locale's language is one of the supported ones. */
 export function isSupportedLocale(locale: string | Intl.Locale): boolean {
   return asSupported(languageCodeOf(locale)) !== null;
-}
-
-/** The message set of a locale's language; throws for any other language. */
-export function lookupAppLocalizations(locale: string | Intl.Locale): AppLocalizations {
-  switch (asSupported(languageCodeOf(locale))) {
-    case 'de':
-      return new AppLocalizationsDe();
-    case 'en':
-      return new AppLocalizationsEn();
-    case 'es':
-      return new AppLocalizationsEs();
-    case 'fr':
-      return new AppLocalizationsFr();
-    case null:
-      throw new Error(
-        `AppLocalizations.delegate failed to load unsupported locale "${canonicalTag(locale)}". ` +
-          'This is likely an issue with the localizations generation tool. ' +
-          'Please report it with a reproducible sample application and the message generator configuration that was used.',
-      );
-  }
 }
 
 /** Picks the interface language for the device's preferred locale; English otherwise. */

@@ -1,14 +1,14 @@
 import './fonts.css';
 import { bundledFontFamilies, type FontSlant, type FontWeight } from '../features/editor/models/textStyle';
 
-export interface FontFaceRequest {
+interface FontFaceRequest {
   readonly family: string;
   readonly weight: FontWeight;
   readonly style: FontSlant;
 }
 
 /** Every face the font choices can ask for: each bundled family at 500, 600 and 700, upright and italic. */
-export const bundledFontFaces: readonly FontFaceRequest[] = Object.freeze(
+const bundledFontFaces: readonly FontFaceRequest[] = Object.freeze(
   [...new Set(Object.values(bundledFontFamilies))].flatMap((family) =>
     ([500, 600, 700] as const).flatMap((weight) =>
       (['normal', 'italic'] as const).map((style) => ({ family, weight, style })),
@@ -20,7 +20,7 @@ export const bundledFontFaces: readonly FontFaceRequest[] = Object.freeze(
  * Letters the app's languages need. The subsets are split by unicode range, so the sample must
  * touch each subset (ą ł ő are in the extended-Latin file) for all of them to load.
  */
-export const fontLoadSample = 'Aa ä ö ü ß ñ é ç ą ł ő €';
+const fontLoadSample = 'Aa ä ö ü ß ñ é ç ą ł ő €';
 
 let loading: Promise<void> | null = null;
 

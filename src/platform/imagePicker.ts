@@ -9,7 +9,7 @@ export interface ImagePicker {
   pickImage(): Promise<PickedImage | null>;
 }
 
-export const photoInputTestId = 'photo-input';
+const photoInputTestId = 'photo-input';
 
 /** Reads a file (from the picker, a drop or the clipboard) into a picked image. */
 export async function pickedImageFromFile(file: File): Promise<PickedImage> {

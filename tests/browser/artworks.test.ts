@@ -1,46 +1,21 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ViteDevServer } from 'vite';
-import { baseUrl, launchBrowser, newDesktopPage } from './harness';
+import { launchBrowser, newDesktopPage, openFixture } from './harness';
 import type { ArtworkReport } from './fixtures/artworks';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const fixturePath = 'tests/browser/fixtures/artworks.html';
 const sheetFile = path.join(root, 'test-results/artworks-contact-sheet.png');
 
 let browser: Browser;
-let page: Page;
-let devServer: ViteDevServer | undefined;
 let report: ArtworkReport;
 
-// The dev server and the test build (PARLIVO_TEST_FIXTURES=1) serve the fixture page, a plain
-// production build does not hold it: then start a private dev server.
-async function fixtureUrl(): Promise<string> {
-  const shared = new URL(fixturePath, baseUrl()).href;
-  const answer = await fetch(shared)
-    .then((r) => r.text())
-    .catch(() => '');
-  if (answer.includes('content="artworks"')) return shared;
-  const { createServer } = await import('vite');
-  devServer = await createServer({
-    root,
-    configFile: path.join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    clearScreen: false,
-    server: { host: '127.0.0.1', port: 0 },
-  });
-  await devServer.listen();
-  return new URL(fixturePath, devServer.resolvedUrls!.local[0]).href;
-}
-
 beforeAll(async () => {
-  const url = await fixtureUrl();
   browser = await launchBrowser();
-  page = await newDesktopPage(browser);
-  await page.goto(url);
+  const page = await newDesktopPage(browser);
+  await openFixture(page, 'artworks');
   await page.waitForFunction(() => window.artworkReport !== undefined || window.artworkError !== undefined, undefined, {
     timeout: 60_000,
   });
@@ -53,7 +28,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  await devServer?.close();
 });
 
 describe('bubble artworks drawn through the painter', () => {

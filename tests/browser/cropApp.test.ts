@@ -1,26 +1,43 @@
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, loadPhoto, newPhonePage, openEditor, TouchDriver, type PhotoFile, type Point } from './harness';
+import type { CropRect } from '../../src/features/editor/models/cropGeometry';
+import { cropPixelRect, normalizeCropRect } from '../../src/features/editor/state/commands/crop';
+import { gridPhoto } from '../support/pictures';
+import {
+  boxOf,
+  byTestId,
+  centerOf,
+  elementSelector,
+  expectWithinPixel,
+  launchBrowser,
+  onPhoto,
+  openApp,
+  photoFrame,
+  pinchOn,
+  readEditorState,
+  screenshots,
+  settle,
+  tapAt,
+  tapOn,
+  tapTool,
+  addSticker,
+  addBubble,
+  waitForEditorState,
+  waitForIdle,
+  type EditorSnapshot,
+  type PhotoFile,
+  type Point,
+  type Session,
+} from './harness';
 
 // Cropping through the whole app on a phone: the toolbar's "Crop", the crop page's handles and
 // "Apply", the codec worker's cut and re-encode, and the elements following the crop.
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const shots = path.join(root, 'test-results/cropApp');
+const shot = screenshots('cropApp');
 
 let browser: Browser;
 let jpeg: PhotoFile;
 let png: PhotoFile;
-
-interface CropRect {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-}
 
 interface Placement {
   cx: number;
@@ -30,23 +47,6 @@ interface Placement {
 }
 
 // --- fixtures ------------------------------------------------------------------------------------
-
-/** 4000 × 3000 with a grid every 10 %, so the kept part shows in the screenshots. */
-async function gridJpeg(): Promise<PhotoFile> {
-  const width = 4000;
-  const height = 3000;
-  const raw = Buffer.alloc(width * height * 3);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const line = x % 400 < 12 || y % 300 < 12;
-      raw.set(line ? [255, 255, 255] : [60 + (x * 160) / width, 140, 220 - (y * 160) / height], (y * width + x) * 3);
-    }
-  }
-  const buffer = await sharp(raw, { raw: { width, height, channels: 3 } })
-    .jpeg({ quality: 85 })
-    .toBuffer();
-  return { name: 'IMG_4000.jpg', mimeType: 'image/jpeg', buffer };
-}
 
 /** Every pixel names its own place: x = (B >> 4) · 256 + R, y = (B & 15) · 256 + G. */
 function pixelAt(x: number, y: number): [number, number, number] {
@@ -67,8 +67,10 @@ async function coordinatePng(width = 1000, height = 800): Promise<PhotoFile> {
 }
 
 beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  [jpeg, png] = await Promise.all([gridJpeg(), coordinatePng()]);
+  // 4000 × 3000 with a grid every 10 %, so the kept part shows in the screenshots.
+  const grid = await gridPhoto({ width: 4000, height: 3000 });
+  jpeg = { name: 'IMG_4000.jpg', mimeType: 'image/jpeg', buffer: grid };
+  png = await coordinatePng();
   browser = await launchBrowser();
 }, 120_000);
 
@@ -78,20 +80,13 @@ afterAll(async () => {
 
 // --- driving -------------------------------------------------------------------------------------
 
-interface Session {
-  readonly page: Page;
-  readonly touch: TouchDriver;
-}
-
 /**
  * Opens the app with `photo` loaded. Every rectangle the crop page hands back to the editor is
  * recorded in `window.__cropResults` (the real page and the real crop still run).
  */
 async function openWith(photo: PhotoFile): Promise<Session> {
-  const page = await newPhonePage(browser);
-  await openEditor(page);
-  await loadPhoto(page, photo);
-  await page.evaluate(() => {
+  const s = await openApp(browser, { photo });
+  await s.page.evaluate(() => {
     const w = window as unknown as {
       __parlivoEditor: { env: { modals: { showCropEditor(bytes: Uint8Array): Promise<unknown> } } };
       __cropResults: unknown[];
@@ -105,64 +100,15 @@ async function openWith(photo: PhotoFile): Promise<Session> {
       return result;
     };
   });
-  await settle(page);
-  return { page, touch: await TouchDriver.create(page) };
-}
-
-/** Runs on the editor controller: `s` is its state, `e` the controller. */
-function read<T>(page: Page, expression: string): Promise<T> {
-  return page.evaluate(
-    `(() => { const e = window.__parlivoEditor; const s = e.getState(); return ${expression}; })()`,
-  ) as Promise<T>;
-}
-
-function run(page: Page, statement: string): Promise<void> {
-  return page.evaluate(`(() => { const e = window.__parlivoEditor; ${statement}; })()`) as Promise<void>;
+  return s;
 }
 
 const cropResults = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __cropResults: unknown[] }).__cropResults);
-
-/** Two frames and a task, so effects and "after the next frame" callbacks have run. */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(
-    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 30)))),
-  );
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await settle(page);
-  await page.screenshot({ path: path.join(shots, `${name}.png`) });
-}
-
-async function centerOf(page: Page, selector: string): Promise<Point> {
-  const box = await page.locator(selector).first().boundingBox();
-  if (!box) throw new Error(`${selector} is not shown`);
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-async function tapAt(s: Session, p: Point): Promise<void> {
-  await s.touch.tap(p.x, p.y);
-  await settle(s.page);
-}
-
-async function tapTool(s: Session, label: string): Promise<void> {
-  const item = s.page.locator('[data-testid=main-toolbar] button').filter({ hasText: new RegExp(`^${label}$`) });
-  const box = await item.boundingBox();
-  if (!box) throw new Error(`The tool ${label} is not shown`);
-  await tapAt(s, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
-}
-
-/** The point of the photo at fractions (fx, fy) on screen, at the current zoom 1 layout. */
-async function onPhoto(page: Page, fx: number, fy: number): Promise<Point> {
-  const frame = await page.locator('[data-testid=photo-frame]').boundingBox();
-  if (!frame) throw new Error('The photo frame is not shown');
-  return { x: frame.x + fx * frame.width, y: frame.y + fy * frame.height };
-}
+  page.evaluate(() => (window as unknown as { __cropResults: (CropRect | null)[] }).__cropResults);
 
 async function openCropPage(s: Session): Promise<void> {
   await tapTool(s, 'Crop');
-  await s.page.locator('[data-testid=crop-handle-br]').waitFor();
+  await s.page.locator(byTestId('crop-handle-br')).waitFor();
   await s.page.locator('[data-testid=crop-box] img').evaluate((img: HTMLImageElement) => img.decode());
   await settle(s.page);
 }
@@ -175,9 +121,8 @@ const cornerIds = { tl: 'crop-handle-tl', tr: 'crop-handle-tr', bl: 'crop-handle
  * a `to` outside 0 … 1 drags past the photo's border.
  */
 async function dragCorner(s: Session, corner: keyof typeof cornerIds, from: Point, to: Point): Promise<void> {
-  const box = await s.page.locator('[data-testid=crop-box]').boundingBox();
-  if (!box) throw new Error('The crop box is not shown');
-  const handle = await centerOf(s.page, `[data-testid=${cornerIds[corner]}]`);
+  const box = await boxOf(s.page, byTestId('crop-box'));
+  const handle = await centerOf(s.page, byTestId(cornerIds[corner]));
   const start = { x: box.x + from.x * box.width, y: box.y + from.y * box.height };
   // The handle is centred on the corner; a start elsewhere would miss it.
   expect(Math.hypot(handle.x - start.x, handle.y - start.y)).toBeLessThan(1);
@@ -185,48 +130,61 @@ async function dragCorner(s: Session, corner: keyof typeof cornerIds, from: Poin
   await s.touch.drag(start, end, { steps: 12 });
 }
 
-/** Crops the photo to (0.25, 0.25, 0.75, 0.75) with the top-left and bottom-right handles. */
-async function dragToCentralHalf(s: Session): Promise<void> {
+/**
+ * Crops the photo to about (0.25, 0.25, 0.75, 0.75) with the top-left and bottom-right handles;
+ * resolves to the crop box's on-screen size, the unit of a finger's precision there.
+ */
+async function dragToCentralHalf(s: Session): Promise<{ width: number; height: number }> {
+  const box = await boxOf(s.page, byTestId('crop-box'));
   await dragCorner(s, 'tl', { x: 0.12, y: 0.12 }, { x: 0.25, y: 0.25 });
   await dragCorner(s, 'br', { x: 0.88, y: 0.88 }, { x: 0.75, y: 0.75 });
+  return box;
 }
 
-/** Taps "Apply" and waits until the cropped photo is in place. */
-async function applyCrop(s: Session): Promise<void> {
-  const revision = await read<number>(s.page, 's.photoRevision');
-  // Chromium swallows the click of a tap that lands right after a swipe.
-  await s.page.waitForTimeout(500);
-  await tapAt(s, await centerOf(s.page, '[data-testid=crop-apply]'));
-  await s.page.locator('[data-testid=crop-page]').waitFor({ state: 'detached' });
-  await s.page.waitForFunction(
-    (before) => {
-      const state = (
-        window as unknown as { __parlivoEditor: { getState(): { photoRevision: number; isBusy: boolean } } }
-      ).__parlivoEditor.getState();
-      return state.photoRevision > before && !state.isBusy;
-    },
-    revision,
-    { timeout: 30_000 },
-  );
+/** Taps "Apply" once and waits until the cropped photo is in place; resolves to the rectangle applied. */
+async function applyCrop(s: Session): Promise<CropRect> {
+  const revision = await readEditorState(s.page, (state) => state.photoRevision);
+  await tapOn(s, byTestId('crop-apply'));
+  await s.page.locator(byTestId('crop-page')).waitFor({ state: 'detached' });
+  await waitForEditorState(s.page, (state, before) => state.photoRevision > before && !state.isBusy, revision);
   await settle(s.page);
+  const rect = (await cropResults(s.page)).at(-1);
+  if (!rect) throw new Error('The crop page returned no rectangle');
+  return rect;
 }
 
-const imageSize = (page: Page) => read<{ width: number; height: number }>(page, 's.imageSize');
+/** The pixel size a crop of `rect` gives, by the same rounding as the editor. */
+const croppedSize = (rect: CropRect, size: { width: number; height: number }) => {
+  const { width, height } = cropPixelRect(normalizeCropRect(rect), size);
+  return { width, height };
+};
+
+/** Where an element at `p` lands after the crop to `rect`, before any clamping. */
+const afterCrop = (p: Placement, rect: CropRect): Placement => {
+  const kw = rect.right - rect.left;
+  const kh = rect.bottom - rect.top;
+  return { cx: (p.cx - rect.left) / kw, cy: (p.cy - rect.top) / kh, w: p.w / kw, h: p.h / kh };
+};
+
+const imageSize = (page: Page) => readEditorState(page, (state) => state.imageSize);
 
 async function imageBytes(page: Page): Promise<Buffer> {
-  return Buffer.from(await read<number[]>(page, 'Array.from(s.imageBytes)'));
+  return Buffer.from(await readEditorState(page, (state) => Array.from(state.imageBytes ?? [])));
 }
 
-const placement = (page: Page, list: 'textItems' | 'bubbles', id: string) =>
-  read<Placement | null>(
+const placement = (page: Page, id: string) =>
+  readEditorState(
     page,
-    `(() => { const x = s.${list}.find((e) => e.id === ${JSON.stringify(id)});
-      return x ? { cx: x.center.x, cy: x.center.y, w: x.widthFactor, h: x.heightFactor } : null; })()`,
+    (state, wanted) => {
+      const found = [...state.textItems, ...state.bubbles].find((e) => e.id === wanted);
+      return found ? { cx: found.center.x, cy: found.center.y, w: found.widthFactor, h: found.heightFactor } : null;
+    },
+    id,
   );
 
-function expectPlacement(actual: Placement | null, expected: Placement): void {
+function expectPlacement(actual: Placement | null, expected: Placement, digits = 6): void {
   expect(actual).not.toBeNull();
-  for (const key of ['cx', 'cy', 'w', 'h'] as const) expect(actual![key], key).toBeCloseTo(expected[key], 6);
+  for (const key of ['cx', 'cy', 'w', 'h'] as const) expect(actual![key], key).toBeCloseTo(expected[key], digits);
 }
 
 // --- tests ---------------------------------------------------------------------------------------
@@ -244,46 +202,46 @@ describe('cropping from the main toolbar', () => {
     const bytes = await imageBytes(s.page);
     expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
     await expect(sharp(bytes).metadata()).resolves.toMatchObject({ format: 'jpeg', width: 3040, height: 2280 });
-    await expect(read(s.page, 's.sourceExtension')).resolves.toBe('.jpg');
+    await expect(readEditorState(s.page, (state) => state.sourceExtension)).resolves.toBe('.jpg');
     await shot(s.page, 'editor-after-default-crop');
     await s.page.context().close();
   });
 
   it('crops 4000 × 3000 to 0.25 … 0.75 by the handles: 2000 × 1500, the sticker doubles, the zoom resets', async () => {
     const s = await openWith(jpeg);
-    await tapTool(s, 'Text');
-    await s.page.locator('[data-element-id="text_0"]').waitFor();
-    expectPlacement(await placement(s.page, 'textItems', 'text_0'), { cx: 0.5, cy: 0.5, w: 0.38, h: 0.18 });
+    const sticker = await addSticker(s);
+    expectPlacement(await placement(s.page, sticker), { cx: 0.5, cy: 0.5, w: 0.38, h: 0.18 });
 
     // Zoom the view in by a pinch on the bare photo, so that the reset shows.
-    const bare = await onPhoto(s.page, 0.2, 0.8);
-    await s.touch.pinch({ center: bare, fromDistance: 60, toDistance: 120, steps: 8 });
-    await settle(s.page);
-    expect(await read<number>(s.page, 's.viewMatrix[0]')).toBeGreaterThan(1.5);
+    await pinchOn(s, await onPhoto(s.page, 0.2, 0.8), 60, 120);
+    expect(await readEditorState(s.page, (state) => state.viewMatrix[0])).toBeGreaterThan(1.5);
 
-    await s.page.waitForTimeout(500);
     await openCropPage(s);
-    await dragToCentralHalf(s);
+    const box = await dragToCentralHalf(s);
     await shot(s.page, 'crop-page-central-half');
-    await applyCrop(s);
+    // "Apply" is tapped once, right after the handle drag: the tap must land.
+    const rect = await applyCrop(s);
 
-    const [rect] = (await cropResults(s.page)) as CropRect[];
-    for (const [key, value] of Object.entries({ left: 0.25, top: 0.25, right: 0.75, bottom: 0.75 })) {
-      expect(rect![key as keyof CropRect], key).toBeCloseTo(value, 6);
-    }
-    await expect(imageSize(s.page)).resolves.toEqual({ width: 2000, height: 1500 });
-    await expect(sharp(await imageBytes(s.page)).metadata()).resolves.toMatchObject({ width: 2000, height: 1500 });
-    expectPlacement(await placement(s.page, 'textItems', 'text_0'), { cx: 0.5, cy: 0.5, w: 0.76, h: 0.36 });
-    await expect(read(s.page, 's.selectedTextItemId')).resolves.toBe('text_0');
-    await expect(read(s.page, 'Array.from(s.viewMatrix)')).resolves.toEqual([
+    expectWithinPixel(rect.left, 0.25, box.width, 'left');
+    expectWithinPixel(rect.right, 0.75, box.width, 'right');
+    expectWithinPixel(rect.top, 0.25, box.height, 'top');
+    expectWithinPixel(rect.bottom, 0.75, box.height, 'bottom');
+    const size = croppedSize(rect, { width: 4000, height: 3000 });
+    expect(Math.abs(size.width - 2000)).toBeLessThanOrEqual(4000 / box.width);
+    expect(Math.abs(size.height - 1500)).toBeLessThanOrEqual(3000 / box.height);
+    await expect(imageSize(s.page)).resolves.toEqual(size);
+    await expect(sharp(await imageBytes(s.page)).metadata()).resolves.toMatchObject(size);
+    // The sticker keeps its place and pixel size on the picture: about 0.76 × 0.36 of the kept half.
+    const moved = afterCrop({ cx: 0.5, cy: 0.5, w: 0.38, h: 0.18 }, rect);
+    expectPlacement(await placement(s.page, sticker), moved);
+    expectPlacement(await placement(s.page, sticker), { cx: 0.5, cy: 0.5, w: 0.76, h: 0.36 }, 2);
+    await expect(readEditorState(s.page, (state) => state.selectedTextItemId)).resolves.toBe(sticker);
+    await expect(readEditorState(s.page, (state) => Array.from(state.viewMatrix))).resolves.toEqual([
       1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1,
     ]);
-    // On screen the sticker's box is now 0.76 of the frame's width.
-    const [frame, sticker] = await Promise.all([
-      s.page.locator('[data-testid=photo-frame]').boundingBox(),
-      s.page.locator('[data-element-id="text_0"]').boundingBox(),
-    ]);
-    expect(sticker!.width / frame!.width).toBeCloseTo(0.76, 2);
+    // On screen the sticker's box is now that share of the frame's width.
+    const [frame, shown] = await Promise.all([photoFrame(s.page), boxOf(s.page, elementSelector(sticker))]);
+    expect(Math.abs(shown.width - moved.w * frame.width)).toBeLessThanOrEqual(1);
     await shot(s.page, 'editor-after-central-crop');
     await s.page.context().close();
   });
@@ -311,77 +269,98 @@ describe('cropping from the main toolbar', () => {
     await openCropPage(s);
     await dragCorner(s, corner, from, to);
     await shot(s.page, `crop-page-limit-${corner}`);
-    await applyCrop(s);
-    const [returned] = (await cropResults(s.page)) as CropRect[];
+    // The limits do not depend on where the finger ended: exact.
+    const returned = await applyCrop(s);
     for (const [key, value] of Object.entries(rect))
-      expect(returned![key as keyof CropRect], key).toBeCloseTo(value, 10);
+      expect(returned[key as keyof CropRect], key).toBeCloseTo(value, 10);
+    expect(croppedSize(returned, { width: 4000, height: 3000 })).toEqual(size);
     await expect(imageSize(s.page)).resolves.toEqual(size);
     await s.page.context().close();
   });
 
   it('drops the elements left outside, clamps those sticking out, and keeps only a surviving selection', async () => {
     const s = await openWith(jpeg);
-    for (let i = 0; i < 3; i++) await tapTool(s, 'Text');
-    await tapTool(s, 'Speech bubble');
-    await s.page.locator('[data-testid=bubble-picker]').waitFor();
-    await s.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-    await tapAt(s, await centerOf(s.page, '[data-testid=bubble-tile]'));
-    await s.page.locator('[data-element-id="bubble_0"]').waitFor();
+    for (let i = 0; i < 3; i++) await addSticker(s);
+    await addBubble(s);
     // Put the elements where the crop to the central half tests each rule.
-    await run(
-      s.page,
-      `e.setState((s) => ({
+    await s.page.evaluate(() => {
+      type Controller = { setState(update: (state: EditorSnapshot) => Partial<EditorSnapshot>): void };
+      (window as unknown as { __parlivoEditor: Controller }).__parlivoEditor.setState(({ textItems, bubbles }) => ({
         textItems: [
-          { ...s.textItems[0], center: { x: 0.1, y: 0.1 }, widthFactor: 0.1, heightFactor: 0.1 },
-          { ...s.textItems[1], center: { x: 0.2, y: 0.5 }, widthFactor: 0.2, heightFactor: 0.2, text: 'Edge' },
-          { ...s.textItems[2], center: { x: 0.5, y: 0.6 }, widthFactor: 0.8, heightFactor: 0.1, rotation: 0.3, text: 'Wide' },
+          { ...textItems[0]!, center: { x: 0.1, y: 0.1 }, widthFactor: 0.1, heightFactor: 0.1 },
+          { ...textItems[1]!, center: { x: 0.2, y: 0.5 }, widthFactor: 0.2, heightFactor: 0.2, text: 'Edge' },
+          {
+            ...textItems[2]!,
+            center: { x: 0.5, y: 0.6 },
+            widthFactor: 0.8,
+            heightFactor: 0.1,
+            rotation: 0.3,
+            text: 'Wide',
+          },
         ],
-        bubbles: [{ ...s.bubbles[0], center: { x: 0.7, y: 0.35 }, widthFactor: 0.3, heightFactor: 0.2, text: 'Hey' }],
-      }))`,
-    );
+        bubbles: [{ ...bubbles[0]!, center: { x: 0.7, y: 0.35 }, widthFactor: 0.3, heightFactor: 0.2, text: 'Hey' }],
+      }));
+    });
     await settle(s.page);
     // A real tap selects the sticker that the crop will drop.
     await tapAt(s, await onPhoto(s.page, 0.1, 0.1));
-    await expect(read(s.page, 's.selectedTextItemId')).resolves.toBe('text_0');
-    await s.page.locator('[data-testid=selected-text-toolbar]').waitFor();
+    await expect(readEditorState(s.page, (state) => state.selectedTextItemId)).resolves.toBe('text_0');
+    await s.page.locator(byTestId('selected-text-toolbar')).waitFor();
     await shot(s.page, 'editor-before-drop-crop');
 
     await openCropPage(s);
     await dragToCentralHalf(s);
-    await applyCrop(s);
-    await expect(imageSize(s.page)).resolves.toEqual({ width: 2000, height: 1500 });
-    await expect(read(s.page, 's.textItems.map((t) => t.id)')).resolves.toEqual(['text_1', 'text_2']);
-    expectPlacement(await placement(s.page, 'textItems', 'text_1'), { cx: 0, cy: 0.5, w: 0.4, h: 0.4 });
-    expectPlacement(await placement(s.page, 'textItems', 'text_2'), { cx: 0.5, cy: 0.7, w: 1.4, h: 0.2 });
-    expectPlacement(await placement(s.page, 'bubbles', 'bubble_0'), { cx: 0.9, cy: 0.2, w: 0.6, h: 0.4 });
-    await expect(read(s.page, '[s.textItems[1].rotation, s.textItems[1].text, s.bubbles[0].text]')).resolves.toEqual([
-      0.3,
-      'Wide',
-      'Hey',
+    const rect = await applyCrop(s);
+    await expect(imageSize(s.page)).resolves.toEqual(croppedSize(rect, { width: 4000, height: 3000 }));
+    await expect(readEditorState(s.page, (state) => state.textItems.map((t) => t.id))).resolves.toEqual([
+      'text_1',
+      'text_2',
     ]);
+    // Centres stop at the new edges; sizes follow the kept part, the wide one up to 1.4.
+    const edge = afterCrop({ cx: 0.2, cy: 0.5, w: 0.2, h: 0.2 }, rect);
+    const wide = afterCrop({ cx: 0.5, cy: 0.6, w: 0.8, h: 0.1 }, rect);
+    const bubble = afterCrop({ cx: 0.7, cy: 0.35, w: 0.3, h: 0.2 }, rect);
+    expectPlacement(await placement(s.page, 'text_1'), { ...edge, cx: 0 });
+    expectPlacement(await placement(s.page, 'text_2'), { ...wide, w: Math.min(wide.w, 1.4) });
+    expectPlacement(await placement(s.page, 'bubble_0'), bubble);
+    expectPlacement(await placement(s.page, 'text_1'), { cx: 0, cy: 0.5, w: 0.4, h: 0.4 }, 2);
+    expectPlacement(await placement(s.page, 'text_2'), { cx: 0.5, cy: 0.7, w: 1.4, h: 0.2 }, 2);
+    expectPlacement(await placement(s.page, 'bubble_0'), { cx: 0.9, cy: 0.2, w: 0.6, h: 0.4 }, 2);
+    await expect(
+      readEditorState(s.page, (state) => [
+        state.textItems[1]!.rotation,
+        state.textItems[1]!.text,
+        state.bubbles[0]!.text,
+      ]),
+    ).resolves.toEqual([0.3, 'Wide', 'Hey']);
     // The dropped sticker took the selection with it: no panel, no toolbox.
-    await expect(read(s.page, '[s.selectedTextItemId, s.selectedBubbleId]')).resolves.toEqual([null, null]);
+    await expect(
+      readEditorState(s.page, (state) => [state.selectedTextItemId, state.selectedBubbleId]),
+    ).resolves.toEqual([null, null]);
     await expect(s.page.locator('[data-selected]').count()).resolves.toBe(0);
-    await expect(s.page.locator('[data-testid=selected-text-toolbar]').count()).resolves.toBe(0);
-    await expect(s.page.locator('[data-testid=text-toolbox]').count()).resolves.toBe(0);
-    await expect(s.page.locator('[data-element-id="text_0"]').count()).resolves.toBe(0);
+    await expect(s.page.locator(byTestId('selected-text-toolbar')).count()).resolves.toBe(0);
+    await expect(s.page.locator(byTestId('text-toolbox')).count()).resolves.toBe(0);
+    await expect(s.page.locator(elementSelector('text_0')).count()).resolves.toBe(0);
     await shot(s.page, 'editor-after-drop-crop');
 
     // A selected survivor stays selected through the next crop, which works on the cropped photo.
+    const cropped = await imageSize(s.page);
     await tapAt(s, await onPhoto(s.page, 0.9, 0.2));
-    await expect(read(s.page, 's.selectedBubbleId')).resolves.toBe('bubble_0');
+    await expect(readEditorState(s.page, (state) => state.selectedBubbleId)).resolves.toBe('bubble_0');
     await openCropPage(s);
     await applyCrop(s);
-    await expect(imageSize(s.page)).resolves.toEqual({ width: 1520, height: 1140 });
-    await expect(read(s.page, 's.selectedBubbleId')).resolves.toBe('bubble_0');
-    await s.page.locator('[data-testid=selected-bubble-toolbar]').waitFor();
-    await expect(s.page.locator('[data-element-id="bubble_0"][data-selected]').count()).resolves.toBe(1);
+    await expect(imageSize(s.page)).resolves.toEqual(
+      croppedSize({ left: 0.12, top: 0.12, right: 0.88, bottom: 0.88 }, cropped!),
+    );
+    await expect(readEditorState(s.page, (state) => state.selectedBubbleId)).resolves.toBe('bubble_0');
+    await s.page.locator(byTestId('selected-bubble-toolbar')).waitFor();
+    await expect(s.page.locator(`${elementSelector('bubble_0')}[data-selected]`).count()).resolves.toBe(1);
     await s.page.context().close();
   });
 
   it('keeps a PNG a PNG through two crops, cutting exactly the chosen pixels', async () => {
     const s = await openWith(png);
-    await expect(read(s.page, 's.sourceExtension')).resolves.toBe('.png');
+    await expect(readEditorState(s.page, (state) => state.sourceExtension)).resolves.toBe('.png');
     // Each crop keeps 0.12 … 0.88 of the photo before it: 1000 × 800 → 760 × 608 → 578 × 462.
     const steps = [
       { size: { width: 760, height: 608 }, origin: { x: 120, y: 96 } },
@@ -391,7 +370,7 @@ describe('cropping from the main toolbar', () => {
       await openCropPage(s);
       await applyCrop(s);
       await expect(imageSize(s.page)).resolves.toEqual(size);
-      await expect(read(s.page, 's.sourceExtension')).resolves.toBe('.png');
+      await expect(readEditorState(s.page, (state) => state.sourceExtension)).resolves.toBe('.png');
       const bytes = await imageBytes(s.page);
       expect([...bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
       const { data, info } = await sharp(bytes).removeAlpha().raw().toBuffer({ resolveWithObject: true });
@@ -410,39 +389,39 @@ describe('cropping from the main toolbar', () => {
   });
 
   it.for([
-    {
-      how: 'the close control',
-      close: (s: Session) => centerOf(s.page, '[data-testid=crop-close]').then((p) => tapAt(s, p)),
-    },
+    { how: 'the close control', close: (s: Session) => tapOn(s, byTestId('crop-close')) },
     { how: 'the back action', close: (s: Session) => s.page.goBack().then(() => undefined) },
   ])('changes nothing when left by $how, and stays in the app', async ({ close }) => {
     const s = await openWith(jpeg);
-    await tapTool(s, 'Text');
+    await addSticker(s);
     const snapshot = (page: Page) =>
-      read(
-        page,
-        `({ size: s.imageSize, revision: s.photoRevision, bytes: s.imageBytes.length, head: Array.from(s.imageBytes.subarray(0, 64)),
-           texts: JSON.stringify(s.textItems), bubbles: s.bubbles.length, selected: s.selectedTextItemId })`,
-      );
+      readEditorState(page, (state) => ({
+        size: state.imageSize,
+        revision: state.photoRevision,
+        bytes: state.imageBytes?.length,
+        head: Array.from(state.imageBytes?.subarray(0, 64) ?? []),
+        texts: JSON.stringify(state.textItems),
+        bubbles: state.bubbles.length,
+        selected: state.selectedTextItemId,
+      }));
     const before = await snapshot(s.page);
     const url = s.page.url();
     await openCropPage(s);
-    // A resize that would show if it were applied.
+    // A resize that would show if it were applied; the page is left right after it.
     await dragCorner(s, 'br', { x: 0.88, y: 0.88 }, { x: 0.5, y: 0.6 });
-    await s.page.waitForTimeout(500);
     await close(s);
-    await s.page.locator('[data-testid=crop-page]').waitFor({ state: 'detached' });
+    await s.page.locator(byTestId('crop-page')).waitFor({ state: 'detached' });
+    await expect.poll(() => cropResults(s.page)).toEqual([null]);
+    await waitForIdle(s.page);
     await settle(s.page);
-    await s.page.waitForTimeout(200);
-    expect(await cropResults(s.page)).toEqual([null]);
     expect(s.page.url()).toBe(url);
-    await expect(s.page.locator('[data-testid=photo-editor]').isVisible()).resolves.toBe(true);
-    await expect(s.page.locator('[data-testid=busy-overlay]').isVisible()).resolves.toBe(false);
+    await expect(s.page.locator(byTestId('photo-editor')).isVisible()).resolves.toBe(true);
+    await expect(s.page.locator(byTestId('busy-overlay')).isVisible()).resolves.toBe(false);
     await expect(snapshot(s.page)).resolves.toEqual(before);
     // Still working: the crop page opens again, from the initial rectangle.
     await openCropPage(s);
-    const box = (await s.page.locator('[data-testid=crop-box]').boundingBox())!;
-    const handle = await centerOf(s.page, '[data-testid=crop-handle-br]');
+    const box = await boxOf(s.page, byTestId('crop-box'));
+    const handle = await centerOf(s.page, byTestId('crop-handle-br'));
     expect((handle.x - box.x) / box.width).toBeCloseTo(0.88, 2);
     await s.page.context().close();
   });

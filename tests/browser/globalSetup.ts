@@ -20,26 +20,17 @@ function freePort(): Promise<number> {
   });
 }
 
-/**
- * The suites that drive a single view need the fixture pages in the build (PARLIVO_TEST_FIXTURES=1) and
- * skip without them. When the flag asks for them, a build that lacks any is an error, not a silent skip.
- */
+/** The suites that drive a single view need the fixture pages in the build: a build that lacks any is an error. */
 function checkFixturePages(dist: string): void {
   const pages = readdirSync(path.join(root, fixturesDir)).filter((file) => file.endsWith('.html'));
   const missing = pages.filter((file) => !existsSync(path.join(dist, fixturesDir, file)));
   if (missing.length === 0) return;
-  if (process.env.PARLIVO_TEST_FIXTURES === '1') {
-    throw new Error(`${dist} lacks the fixture pages ${missing.join(', ')}: build with PARLIVO_TEST_FIXTURES=1.`);
-  }
-  console.warn(
-    `${dist} lacks the fixture pages ${missing.join(', ')}, so the suites that drive them skip ` +
-      '(or start their own dev server). Build with PARLIVO_TEST_FIXTURES=1 to include them.',
-  );
+  throw new Error(`${dist} lacks the fixture pages ${missing.join(', ')}: build it with PARLIVO_TEST_FIXTURES=1.`);
 }
 
 /**
- * Serves the app for the browser tests: the production build in PARLIVO_BUILD_DIR or else dist/ (with the
- * fixture pages when it was built with PARLIVO_TEST_FIXTURES=1), the Vite dev server
+ * Serves the app for the browser tests: the production build in PARLIVO_BUILD_DIR or else dist/ (built
+ * with PARLIVO_TEST_FIXTURES=1, so that it holds the fixture pages), the Vite dev server
  * with PARLIVO_DEV=1 (no build needed while developing), or whatever PARLIVO_BASE_URL points at.
  */
 export default async function setup(project: TestProject): Promise<(() => Promise<void>) | undefined> {

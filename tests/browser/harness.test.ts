@@ -1,6 +1,16 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launchBrowser, newDesktopPage, newPhonePage, TouchDriver } from './harness';
+import {
+  baseUrl,
+  launchBrowser,
+  newDesktopPage,
+  newPhonePage,
+  openFixture,
+  readEditorState,
+  settle,
+  TouchDriver,
+  waitForEditorState,
+} from './harness';
 
 interface LoggedEvent {
   type: string;
@@ -161,6 +171,86 @@ describe('TouchDriver', () => {
     expectAt(second[1], 200, 200);
     expect(first.map((e) => e.type)).toEqual(['pointerdown', 'pointermove', 'pointerup']);
     expectAt(first[1], 150, 130);
+    await page.context().close();
+  });
+});
+
+// A stand-in controller on a page whose CSP, like the app's, forbids eval.
+const controllerPage = `<!doctype html>
+<html><body>
+<div id="fade" style="width:10px;height:10px"></div><div id="spin" style="width:10px;height:10px"></div>
+<script nonce="harness">
+  let state = { photoRevision: 0, isBusy: false };
+  const listeners = new Set();
+  window.__parlivoEditor = {
+    getState: () => state,
+    subscribe: (listener) => (listeners.add(listener), () => listeners.delete(listener)),
+  };
+  window.listenerCount = () => listeners.size;
+  window.bump = () => {
+    state = { ...state, photoRevision: state.photoRevision + 1 };
+    for (const listener of [...listeners]) listener();
+  };
+</script></body></html>`;
+
+async function controller(): Promise<Page> {
+  const page = await newPhonePage(browser);
+  await page.route('http://harness.test/', (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      headers: { 'content-security-policy': "script-src 'nonce-harness'" },
+      body: controllerPage,
+    }),
+  );
+  await page.goto('http://harness.test/');
+  return page;
+}
+
+describe("reads of the editor's state", () => {
+  it('reads through a function with an argument, under a CSP without eval', async () => {
+    const page = await controller();
+    await expect(readEditorState(page, (state, add: number) => state.photoRevision + add, 5)).resolves.toBe(5);
+    await page.context().close();
+  });
+
+  it('waits for a later state, announced by the controller, and stops listening', async () => {
+    const page = await controller();
+    const reached = waitForEditorState(page, (state, wanted: number) => state.photoRevision === wanted, 2);
+    await page.evaluate('bump(); bump()');
+    await expect(reached).resolves.toBeUndefined();
+    await expect(page.evaluate('listenerCount()')).resolves.toBe(0);
+    await page.context().close();
+  });
+
+  it('fails with the awaited condition when the state never comes', async () => {
+    const page = await controller();
+    await expect(
+      waitForEditorState(page, (state) => state.photoRevision > 0, undefined, { timeout: 300 }),
+    ).rejects.toThrow(/photoRevision > 0/);
+    await page.context().close();
+  });
+});
+
+describe('settle', () => {
+  it('waits for finite animations to finish and ignores endless ones', async () => {
+    const page = await controller();
+    await page.evaluate(`
+      document.getElementById('fade').animate([{ opacity: 0 }, { opacity: 1 }], { duration: 400 });
+      document.getElementById('spin').animate([{ opacity: 0 }, { opacity: 1 }], { duration: 100, iterations: Infinity });
+    `);
+    await settle(page);
+    const states = await page.evaluate(() => document.getAnimations().map((a) => a.playState));
+    expect(states).toEqual(['running']);
+    await page.context().close();
+  });
+});
+
+describe('fixture pages', () => {
+  it('opens a fixture page of the build and fails for one the build lacks', async () => {
+    const page = await newPhonePage(browser);
+    await openFixture(page, 'render');
+    await expect(page.locator('meta[name=parlivo-fixture]').getAttribute('content')).resolves.toBe('render');
+    await expect(openFixture(page, 'no-such-page')).rejects.toThrow(/no-such-page/);
     await page.context().close();
   });
 });

@@ -1,30 +1,30 @@
 import { deflateSync, crc32 } from 'node:zlib';
-import path from 'node:path';
-import { mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import sharp, { type Sharp } from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppLocalizationsEn } from '../../src/l10n/appLocalizationsEn';
 import {
+  expectWithinPixel,
   launchBrowser,
   loadPhoto,
   newDesktopPage,
   newPhonePage,
   openEditor,
+  photoFrame as frameBox,
+  screenshots,
+  settle,
   TouchDriver,
+  waitForEditorState,
   type PhotoFile,
 } from './harness';
 
 const l10n = new AppLocalizationsEn();
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const shots = path.join(root, 'test-results/photo');
+const shot = screenshots('photo');
 
 let browser: Browser;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  mkdirSync(shots, { recursive: true });
 });
 
 afterAll(async () => {
@@ -176,16 +176,6 @@ function expectColour(actual: number[], expected: Rgb): void {
   expected.forEach((channel, i) => expect(Math.abs(actual[i]! - channel)).toBeLessThanOrEqual(6));
 }
 
-const frameBox = (page: Page) =>
-  page
-    .locator('[data-testid=photo-frame]')
-    .boundingBox()
-    .then((b) => b!);
-
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-}
-
 const jpegSignature = [0xff, 0xd8, 0xff];
 const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
@@ -195,10 +185,10 @@ describe('photo loading', () => {
   it('shows a JPEG stored sideways upright and measures it portrait', async () => {
     const page = await newPhonePage(browser);
     await openEditor(page);
-    await page.screenshot({ path: path.join(shots, 'empty.png') });
+    await shot(page, 'empty');
     await loadPhoto(page, await sidewaysJpeg());
     await settle(page);
-    await page.screenshot({ path: path.join(shots, 'portrait.png') });
+    await shot(page, 'portrait');
 
     const photo = await shownPhoto(page);
     expect([photo.naturalWidth, photo.naturalHeight]).toEqual([300, 400]);
@@ -308,7 +298,7 @@ describe('bad input', () => {
     await loadPhoto(page, await makeFile());
     const messages = page.locator('[data-testid=messages]');
     await messages.getByText(message, { exact: true }).waitFor({ timeout: 20_000 });
-    await page.screenshot({ path: path.join(shots, `bad-${name.replaceAll(/\W+/g, '-')}.png`) });
+    await shot(page, `bad-${name.replaceAll(/\W+/g, '-')}`);
 
     const after = await shownPhoto(page);
     expect(after.src).toBe(before.src);
@@ -333,14 +323,14 @@ describe('viewport', () => {
     const tripled = await frameBox(page);
     expect(tripled.width / rest.width).toBeCloseTo(3, 1);
     // Zoomed about the fingers' midpoint: the photo's centre stays under them.
-    expect(tripled.x + tripled.width / 2).toBeCloseTo(center.x, 0);
-    expect(tripled.y + tripled.height / 2).toBeCloseTo(center.y, 0);
+    expectWithinPixel(tripled.x + tripled.width / 2, center.x);
+    expectWithinPixel(tripled.y + tripled.height / 2, center.y);
 
     await touch.pinch({ center, fromDistance: 50, toDistance: 300, steps: 12 });
     await settle(page);
     const capped = await frameBox(page);
     expect(capped.width / rest.width).toBeCloseTo(6, 2);
-    await page.screenshot({ path: path.join(shots, 'zoomed-6.png') });
+    await shot(page, 'zoomed-6');
 
     // Pinching in past the start stops at 1.
     await touch.pinch({ center, fromDistance: 300, toDistance: 20, steps: 12 });
@@ -351,6 +341,7 @@ describe('viewport', () => {
     await touch.pinch({ center, fromDistance: 60, toDistance: 240, steps: 8 });
     await touch.drag({ x: center.x, y: center.y }, { x: center.x - 80, y: center.y + 40 }, { steps: 8 });
     await page.locator('[data-testid=reset-zoom]').tap();
+    await waitForEditorState(page, (state) => state.viewMatrix[0] === 1 && state.viewMatrix[12] === 0);
     await settle(page);
     const reset = await frameBox(page);
     expect(reset.width).toBeCloseTo(rest.width, 1);
@@ -370,8 +361,8 @@ describe('viewport', () => {
     await touch.drag({ x: 200, y: 400 }, { x: 260, y: 350 }, { steps: 6 });
     await settle(page);
     const panned = await frameBox(page);
-    expect(panned.x - rest.x).toBeCloseTo(60, 0);
-    expect(panned.y - rest.y).toBeCloseTo(-50, 0);
+    expectWithinPixel(panned.x - rest.x, 60);
+    expectWithinPixel(panned.y - rest.y, -50);
 
     // One finger drags 30 right, a second lands, then both move another 30: 60 in all, no jump.
     await touch.start([{ id: 0, x: 150, y: 400 }]);
@@ -386,7 +377,7 @@ describe('viewport', () => {
     await touch.end();
     await settle(page);
     const both = await frameBox(page);
-    expect(both.x - panned.x).toBeCloseTo(60, 0);
+    expectWithinPixel(both.x - panned.x, 60);
     expect(both.width).toBeCloseTo(rest.width, 1);
     await page.context().close();
   });
@@ -469,7 +460,7 @@ describe('main toolbar', () => {
     await save.scrollIntoViewIfNeeded();
     const box = (await save.boundingBox())!;
     expect(box.x + box.width).toBeLessThanOrEqual(300);
-    await page.screenshot({ path: path.join(shots, 'narrow-toolbar.png') });
+    await shot(page, 'narrow-toolbar');
     await page.context().close();
   });
 });

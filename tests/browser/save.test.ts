@@ -1,31 +1,47 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
-import type { ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppLocalizationsEn } from '../../src/l10n/appLocalizationsEn';
 import type { RenderRequest } from './fixtures/render';
-import { baseUrl, launchBrowser, loadPhoto, newPhonePage, openEditor, TouchDriver, type PhotoFile } from './harness';
+import {
+  addSticker,
+  byTestId,
+  dragAt,
+  launchBrowser,
+  loadPhoto,
+  onPhoto,
+  openApp,
+  openBubblePicker,
+  openFixture,
+  photoFrame,
+  pickBubble,
+  pointIn,
+  resultsDir,
+  settle,
+  swipeIntoView,
+  tapAt,
+  tapOn,
+  tapTool,
+  waitForEditorState,
+  waitForIdle,
+  type PhotoFile,
+  type Session,
+} from './harness';
 import { quality96Tables } from '../support/jpegTables';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const shots = path.join(root, 'test-results/save');
-const fixturePath = 'tests/browser/fixtures/render.html';
+const shotsDir = resultsDir('save');
 const l10n = new AppLocalizationsEn();
 
 let browser: Browser;
-let devServer: ViteDevServer | undefined;
 
 beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
   browser = await launchBrowser();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await devServer?.close();
 });
 
 // --- pictures and decoding ----------------------------------------------------------------
@@ -136,35 +152,12 @@ function expectFullQualityJpeg(bytes: Buffer): void {
 
 // --- the renderer on its own ---------------------------------------------------------------
 
-// The fixture is a source page: a dev server serves it, a production build does not, so start a
-// private one when the app under test is a build.
-async function fixtureUrl(): Promise<string> {
-  const shared = new URL(fixturePath, baseUrl()).href;
-  const answer = await fetch(shared)
-    .then((r) => r.text())
-    .catch(() => '');
-  if (answer.includes('content="render"')) return shared;
-  const { createServer } = await import('vite');
-  devServer = await createServer({
-    root,
-    configFile: path.join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    clearScreen: false,
-    // No reloads while files change during the run; dependencies known up front, so none is re-bundled mid-test.
-    server: { host: '127.0.0.1', port: 0, hmr: false },
-    optimizeDeps: { include: ['linebreak'] },
-  });
-  await devServer.listen();
-  return new URL(fixturePath, devServer.resolvedUrls!.local[0]).href;
-}
-
 describe('full-resolution render', () => {
   let page: Page;
 
   beforeAll(async () => {
-    const url = await fixtureUrl();
     page = await browser.newPage();
-    await page.goto(url);
+    await openFixture(page, 'render');
     await page.waitForFunction(() => typeof window.renderComposite === 'function', undefined, { timeout: 60_000 });
   });
 
@@ -231,7 +224,7 @@ describe('full-resolution render', () => {
     const meta = await sharp(output).metadata();
     expect(meta).toMatchObject({ format: 'png', width: 600, height: 400 });
     expect(meta.exif).toBeUndefined();
-    await sharp(output).toFile(path.join(shots, 'sticker-over-bubble.png'));
+    await sharp(output).toFile(path.join(shotsDir, 'sticker-over-bubble.png'));
     // Centre: the sticker's box. Inside the bubble but outside the sticker: the artwork's white body.
     expectNear(await pixelAt(output, 300, 200), [0x22, 0x55, 0xdd], 1);
     expectNear(await pixelAt(output, 300, 150), [255, 255, 255], 8);
@@ -279,88 +272,68 @@ interface SharedFile {
   readonly files: number;
 }
 
-async function editorWith(stubs: Stubs): Promise<{ page: Page; touch: TouchDriver }> {
-  const page = await newPhonePage(browser);
-  await page.addInitScript((s: Stubs) => {
-    const w = window as unknown as Record<string, unknown>;
-    // Headless Chromium has a picker that always refuses; without a stub the editor downloads.
-    w.showSaveFilePicker = undefined;
-    if (s.picker === 'name-less') {
-      w.showSaveFilePicker = async () => ({
-        name: '',
-        createWritable: async () => ({ write: async () => undefined, close: async () => undefined }),
-      });
-    } else if (s.picker === 'cancel') {
-      w.showSaveFilePicker = async () => {
-        throw new DOMException('The user aborted a request.', 'AbortError');
-      };
-    }
-    if (s.share) {
-      const shared: unknown[] = [];
-      w.__shared = shared;
-      Object.defineProperty(navigator, 'canShare', { value: (data: ShareData) => Boolean(data.files?.length) });
-      Object.defineProperty(navigator, 'share', {
-        value: async (data: ShareData) => {
-          const file = data.files![0]!;
-          const bytes = new Uint8Array(await file.arrayBuffer());
-          let binary = '';
-          for (let i = 0; i < bytes.length; i += 0x8000)
-            binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-          shared.push({
-            name: file.name,
-            type: file.type,
-            base64: btoa(binary),
-            keys: Object.keys(data),
-            files: data.files!.length,
-          });
-        },
-      });
-    }
-  }, stubs);
-  await openEditor(page);
-  return { page, touch: await TouchDriver.create(page) };
+/** Opens the app on a phone with the stubs in place before it starts. */
+function editorWith(stubs: Stubs): Promise<Session> {
+  return openApp(browser, { prepare: (page) => page.addInitScript(installStubs, stubs) });
 }
 
-async function tapToolbar(page: Page, touch: TouchDriver, label: string): Promise<void> {
-  const box = await page.getByTestId('main-toolbar').getByRole('button', { name: label }).boundingBox();
-  if (!box) throw new Error(`The toolbar has no "${label}"`);
-  await touch.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
-
-async function waitForIdle(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const overlay = document.querySelector('[data-testid=busy-overlay]');
-      return !overlay || overlay.getBoundingClientRect().width === 0 || getComputedStyle(overlay).display === 'none';
-    },
-    undefined,
-    { timeout: 60_000 },
-  );
-}
-
-async function tapTestId(page: Page, touch: TouchDriver, testId: string, nth = 0): Promise<void> {
-  const box = (await page.getByTestId(testId).nth(nth).boundingBox())!;
-  await touch.tap(box.x + box.width / 2, box.y + box.height / 2);
+function installStubs(s: Stubs): void {
+  const w = window as unknown as Record<string, unknown>;
+  // Headless Chromium has a picker that always refuses; without a stub the editor downloads.
+  w.showSaveFilePicker = undefined;
+  if (s.picker === 'name-less') {
+    w.showSaveFilePicker = async () => ({
+      name: '',
+      createWritable: async () => ({ write: async () => undefined, close: async () => undefined }),
+    });
+  } else if (s.picker === 'cancel') {
+    w.showSaveFilePicker = async () => {
+      throw new DOMException('The user aborted a request.', 'AbortError');
+    };
+  }
+  if (s.share) {
+    const shared: unknown[] = [];
+    w.__shared = shared;
+    Object.defineProperty(navigator, 'canShare', { value: (data: ShareData) => Boolean(data.files?.length) });
+    Object.defineProperty(navigator, 'share', {
+      value: async (data: ShareData) => {
+        const file = data.files![0]!;
+        const bytes = new Uint8Array(await file.arrayBuffer());
+        let binary = '';
+        for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+        shared.push({
+          name: file.name,
+          type: file.type,
+          base64: btoa(binary),
+          keys: Object.keys(data),
+          files: data.files!.length,
+        });
+      },
+    });
+  }
 }
 
 const messagesOf = (page: Page) => page.getByTestId('messages').innerText();
 
 /** A bubble (from the picker) and a sticker with text, both at the photo's centre. */
-async function addElements(page: Page, touch: TouchDriver): Promise<void> {
-  await tapToolbar(page, touch, l10n.bubbleTool);
-  await page.getByTestId('bubble-picker').waitFor();
-  // Let the sheet finish sliding up before aiming at a tile.
-  await page.waitForTimeout(400);
-  const tile = (await page.getByTestId('bubble-tile').nth(2).boundingBox())!;
-  await touch.tap(tile.x + tile.width / 2, tile.y + tile.height / 2);
-  await page.getByTestId('bubble-picker').waitFor({ state: 'detached' });
-  await tapToolbar(page, touch, l10n.textTool);
+async function addElements(s: Session): Promise<void> {
+  await openBubblePicker(s, l10n.bubbleTool);
+  await pickBubble(s, '[data-testid=bubble-tile] >> nth=2');
   // The new sticker lies over the new bubble and is selected: a tap on it starts writing.
-  const frame = (await page.getByTestId('photo-frame').boundingBox())!;
-  await page.waitForTimeout(200);
-  await touch.tap(frame.x + frame.width / 2, frame.y + frame.height / 2);
-  await page.getByTestId('inline-text-field').waitFor();
-  await page.keyboard.type('Hello!');
+  await addSticker(s, l10n.textTool);
+  await tapAt(s, await onPhoto(s.page, 0.5, 0.5));
+  await s.page.getByTestId('inline-text-field').waitFor();
+  await s.page.keyboard.type('Hello!');
+}
+
+/** Taps "Save" and resolves to the downloaded file, once the editor is idle again. */
+async function saveByDownload(s: Session) {
+  const download = s.page.waitForEvent('download', { timeout: 60_000 });
+  await tapTool(s, l10n.saveAction);
+  const file = await download;
+  const bytes = readFileSync(await file.path());
+  await waitForIdle(s.page);
+  return { name: file.suggestedFilename(), bytes };
 }
 
 const pictures: Record<'jpeg' | 'png', () => Promise<PhotoFile>> = {
@@ -373,18 +346,14 @@ describe('save and share in the editor', () => {
     ['jpeg', 'IMG_2041', 'jpg'],
     ['png', 'beach', 'png'],
   ] as const)('saves a %s photo at its pixel size and names the place', async (kind, base, suffix) => {
-    const { page, touch } = await editorWith({});
+    const s = await editorWith({});
     const photo = await pictures[kind]();
-    await loadPhoto(page, photo);
-    await addElements(page, touch);
+    await loadPhoto(s.page, photo);
+    await addElements(s);
+    const file = await saveByDownload(s);
+    const { bytes } = file;
 
-    const download = page.waitForEvent('download', { timeout: 60_000 });
-    await tapToolbar(page, touch, l10n.saveAction);
-    const file = await download;
-    const bytes = readFileSync(await file.path());
-    await waitForIdle(page);
-
-    expect(file.suggestedFilename()).toMatch(new RegExp(`^${base}_parlivo_\\d{13}\\.${suffix}$`));
+    expect(file.name).toMatch(new RegExp(`^${base}_parlivo_\\d{13}\\.${suffix}$`));
     const meta = await sharp(bytes).metadata();
     expect(meta).toMatchObject({ format: kind, width: 1200, height: 900 });
     expect(meta.exif).toBeUndefined();
@@ -399,42 +368,38 @@ describe('save and share in the editor', () => {
     };
     expect(Math.max(...middle.map((c, i) => Math.abs(c - sourceAt(600, 450)[i]!)))).toBeGreaterThan(30);
     expectNear(corner, sourceAt(10, 10), kind === 'png' ? 0 : 6);
-    await expect.poll(() => messagesOf(page)).toContain(`${l10n.imageSavedIn}Downloads/${file.suggestedFilename()}.`);
-    await page.context().close();
+    await expect.poll(() => messagesOf(s.page)).toContain(`${l10n.imageSavedIn}Downloads/${file.name}.`);
+    await s.page.context().close();
   });
 
   it('shows a stretchable bubble and a boxed sticker where the screen shows them', async () => {
-    const { page, touch } = await editorWith({});
+    const s = await editorWith({});
+    const { page } = s;
     await loadPhoto(page, { name: 'sky.png', mimeType: 'image/png', buffer: await smoothPng(1200, 900) });
-    // The frame moves when the toolbox comes and goes: aim anew each time.
+    // The frame moves when the toolbox comes and goes: aim anew each time, once it has settled.
     const tapPhoto = async (fx: number, fy: number) => {
-      await page.waitForTimeout(300);
-      const frame = (await page.getByTestId('photo-frame').boundingBox())!;
-      await touch.tap(frame.x + frame.width * fx, frame.y + frame.height * fy);
+      await settle(page);
+      await tapAt(s, await onPhoto(page, fx, fy));
     };
 
     // The stretchable bubble, last in the picker's strip, written in place.
-    await tapToolbar(page, touch, l10n.bubbleTool);
-    await page.getByTestId('bubble-picker').waitFor();
-    await page.locator('.bubble-sheet__strip').evaluate((strip) => (strip.scrollLeft = strip.scrollWidth));
-    await page.waitForTimeout(400);
-    await tapTestId(page, touch, 'bubble-tile', 9);
-    await page.getByTestId('bubble-picker').waitFor({ state: 'detached' });
+    await openBubblePicker(s, l10n.bubbleTool);
+    const stretchable = '[data-testid=bubble-tile] >> nth=9';
+    await swipeIntoView(s, '.bubble-sheet__strip', stretchable);
+    await pickBubble(s, stretchable);
     await tapPhoto(0.5, 0.5);
     await page.getByTestId('inline-text-field').waitFor();
     await page.keyboard.type('Great snakes, where is the map?');
 
     // A sticker, moved below the bubble, on a coloured box.
-    await tapToolbar(page, touch, l10n.textTool);
-    await page.waitForTimeout(300);
-    const frame = (await page.getByTestId('photo-frame').boundingBox())!;
-    const start = { x: frame.x + frame.width / 2, y: frame.y + frame.height / 2 };
-    await touch.drag(start, { x: start.x, y: start.y + frame.height * 0.3 }, { steps: 12 });
-    await tapTestId(page, touch, 'toolbox-background');
+    await addSticker(s, l10n.textTool);
+    const start = pointIn(await photoFrame(page));
+    await dragAt(s, start, { x: start.x, y: start.y + (await photoFrame(page)).height * 0.3 }, 12);
+    await tapOn(s, byTestId('toolbox-background'));
     await page.getByTestId('color-sheet').waitFor();
-    await page.waitForTimeout(400);
-    await tapTestId(page, touch, 'color-swatch-2');
-    await tapTestId(page, touch, 'color-apply');
+    await settle(page);
+    await tapOn(s, byTestId('color-swatch-2'));
+    await tapOn(s, byTestId('color-apply'));
     await page.getByTestId('color-sheet').waitFor({ state: 'detached' });
     await tapPhoto(0.5, 0.8);
     await page.getByTestId('inline-text-field').waitFor();
@@ -442,21 +407,23 @@ describe('save and share in the editor', () => {
 
     // A tap on the bare photo ends writing and clears the selection marks.
     await tapPhoto(0.03, 0.04);
-    await page.waitForTimeout(400);
-    const screen = await page.getByTestId('photo-frame').screenshot({ path: path.join(shots, 'screen.png') });
+    await waitForEditorState(page, (state) =>
+      [state.selectedBubbleId, state.selectedTextItemId, state.editingBubbleId, state.editingTextItemId].every(
+        (id) => id === null,
+      ),
+    );
+    await settle(page);
+    const screen = await page.getByTestId('photo-frame').screenshot({ path: path.join(shotsDir, 'screen.png') });
 
-    const download = page.waitForEvent('download', { timeout: 60_000 });
-    await tapToolbar(page, touch, l10n.saveAction);
-    const saved = readFileSync(await (await download).path());
-    await waitForIdle(page);
-    await sharp(saved).toFile(path.join(shots, 'saved.png'));
+    const { bytes: saved } = await saveByDownload(s);
+    await sharp(saved).toFile(path.join(shotsDir, 'saved.png'));
 
     const shown = await sharp(screen).metadata();
     const scaled = await sharp(saved)
       .resize(shown.width, shown.height, { fit: 'fill', kernel: 'lanczos3' })
       .png()
       .toBuffer();
-    await sharp(scaled).toFile(path.join(shots, 'saved-scaled.png'));
+    await sharp(scaled).toFile(path.join(shotsDir, 'saved-scaled.png'));
     const plain = await sharp(await smoothPng(1200, 900))
       .resize(shown.width, shown.height, { fit: 'fill', kernel: 'lanczos3' })
       .png()
@@ -520,18 +487,20 @@ describe('save and share in the editor', () => {
     ['a picker that confirms no file', 'name-less', 'Impossible de confirmer l’enregistrement de l’image.'],
     ['a cancelled picker', 'cancel', l10n.saveCancelled],
   ] as const)('reports %s as a failure', async (_, picker, message) => {
-    const { page, touch } = await editorWith({ picker });
+    const s = await editorWith({ picker });
+    const { page } = s;
     await loadPhoto(page, await pictures.jpeg());
-    await tapToolbar(page, touch, l10n.saveAction);
+    await tapTool(s, l10n.saveAction);
     await expect.poll(() => messagesOf(page), { timeout: 60_000 }).toContain(message);
     expect(await messagesOf(page)).not.toContain(l10n.imageSavedIn);
     await page.context().close();
   });
 
   it('shares one file with the built name and MIME type, and says nothing after', async () => {
-    const { page, touch } = await editorWith({ share: true });
+    const s = await editorWith({ share: true });
+    const { page } = s;
     await loadPhoto(page, await pictures.png());
-    await tapToolbar(page, touch, l10n.shareAction);
+    await tapTool(s, l10n.shareAction);
     await page.waitForFunction(
       () => ((window as unknown as { __shared: unknown[] }).__shared ?? []).length > 0,
       undefined,

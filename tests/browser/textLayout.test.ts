@@ -1,13 +1,7 @@
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import type { ViteDevServer } from 'vite';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LayoutReport } from './fixtures/textLayout';
-import { baseUrl, launchBrowser, newDesktopPage } from './harness';
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const fixturePath = 'tests/browser/fixtures/textLayout.html';
+import { launchBrowser, newDesktopPage, openFixture } from './harness';
 
 // Bubble-like texts in the four languages, with the punctuation each uses.
 const texts = [
@@ -54,48 +48,18 @@ const texts = [
 ];
 
 let browser: Browser;
-let page: Page;
-let devServer: ViteDevServer | undefined;
 let report: LayoutReport;
 
-// The dev server and the test build serve the fixture page; against a plain build, start a private dev server.
-async function fixtureUrl(): Promise<string> {
-  const shared = new URL(fixturePath, baseUrl()).href;
-  const answer = await fetch(shared)
-    .then((r) => r.text())
-    .catch(() => '');
-  if (answer.includes('content="text-layout"')) return shared;
-  const { createServer } = await import('vite');
-  devServer = await createServer({
-    root,
-    configFile: path.join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    clearScreen: false,
-    server: { host: '127.0.0.1', port: 0 },
-  });
-  await devServer.listen();
-  return new URL(fixturePath, devServer.resolvedUrls!.local[0]).href;
-}
-
 beforeAll(async () => {
-  const url = await fixtureUrl();
   browser = await launchBrowser();
-  page = await newDesktopPage(browser);
-  await page.goto(url);
-  await page.evaluate((t) => {
-    window.layoutTexts = t;
-  }, texts);
-  await page.waitForFunction(() => window.layoutReport !== undefined || window.layoutError !== undefined, undefined, {
-    timeout: 60_000,
-  });
-  const error = await page.evaluate(() => window.layoutError);
-  if (error) throw new Error(error);
-  report = (await page.evaluate(() => window.layoutReport))!;
+  const page = await newDesktopPage(browser);
+  await openFixture(page, 'textLayout');
+  await page.waitForFunction(() => window.layoutTexts !== undefined);
+  report = await page.evaluate((t) => window.layoutTexts!(t), texts);
 });
 
 afterAll(async () => {
   await browser?.close();
-  await devServer?.close();
 });
 
 describe('text layout with the bundled fonts', () => {

@@ -53,14 +53,16 @@ afterEach(() => {
 });
 
 describe('codec client', () => {
-  it('refuses to start without cross-origin isolation instead of waiting forever', async () => {
-    vi.stubGlobal('crossOriginIsolated', false);
-    const { callCodec, warmUpCodec, CodecError } = await freshClient();
-    const error = await callCodec('decodeImageSize', [new Uint8Array(1)]).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(CodecError);
-    expect((error as CodecError).code).toBe('codecUnavailable');
-    await expect(warmUpCodec()).resolves.toBeUndefined();
-    expect(FakeWorker.instances).toHaveLength(0);
+  it.each([
+    { name: 'an isolated page with SharedArrayBuffer', isolated: true, shared: true, worker: 'codec' },
+    { name: 'a page without isolation', isolated: false, shared: true, worker: 'codec-thread-free' },
+    { name: 'an isolated page without SharedArrayBuffer', isolated: true, shared: false, worker: 'codec-thread-free' },
+  ])('starts the worker for $name as "$worker"', async ({ isolated, shared, worker }) => {
+    vi.stubGlobal('crossOriginIsolated', isolated);
+    if (!shared) vi.stubGlobal('SharedArrayBuffer', undefined);
+    const { callCodec } = await freshClient();
+    await callCodec('decodeImageSize', [new Uint8Array(1)]);
+    expect(FakeWorker.instances.map((w) => w.options.name)).toEqual([worker]);
   });
 
   it('starts one module worker lazily and matches replies to calls', async () => {

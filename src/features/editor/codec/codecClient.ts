@@ -1,5 +1,11 @@
 import { CodecError, isCodecErrorCode } from './codecError';
-import type { CodecOperation, CodecOperations, CodecRequest, CodecResponse } from './codecProtocol';
+import {
+  threadFreeWorkerName,
+  type CodecOperation,
+  type CodecOperations,
+  type CodecRequest,
+  type CodecResponse,
+} from './codecProtocol';
 
 interface Pending {
   readonly resolve: (value: unknown) => void;
@@ -31,11 +37,13 @@ function revive(failure: Extract<CodecResponse, { ok: false }>['error']): Error 
 
 function startWorker(): Worker {
   if (worker) return worker;
-  // libvips runs threads on SharedArrayBuffer; without cross-origin isolation it would wait forever.
-  if (globalThis.crossOriginIsolated === false || typeof SharedArrayBuffer === 'undefined') {
-    throw unavailable('The image codec needs a cross-origin isolated page (COOP/COEP headers).');
-  }
-  const started = new Worker(new URL('./codecWorker.ts', import.meta.url), { type: 'module', name: 'codec' });
+  // libvips runs threads on SharedArrayBuffer; without cross-origin isolation it would wait forever,
+  // and some engines (WebKitGTK, in-app web views) lack SharedArrayBuffer even on an isolated page.
+  const threadFree = globalThis.crossOriginIsolated === false || typeof SharedArrayBuffer === 'undefined';
+  const started = new Worker(new URL('./codecWorker.ts', import.meta.url), {
+    type: 'module',
+    name: threadFree ? threadFreeWorkerName : 'codec',
+  });
   started.onmessage = (event: MessageEvent<CodecResponse>) => {
     const response = event.data;
     const call = pending.get(response.id);
@@ -90,7 +98,7 @@ export function callCodec<K extends CodecOperation>(
 }
 
 /**
- * Starts the worker and loads libvips ahead of the first photo (the app calls it during the
+ * Starts the worker and loads its codec ahead of the first photo (the app calls it during the
  * splash). Never rejects: a failure shows again on the first real call.
  */
 export function warmUpCodec(): Promise<void> {

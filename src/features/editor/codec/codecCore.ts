@@ -37,7 +37,7 @@ export interface EncodedImage extends PixelSize {
 export type FallbackDecoder = (bytes: Uint8Array) => Promise<RgbaPixels | null>;
 
 /** Decoded image with the metadata that encoding carries over. */
-export interface Raster {
+interface Raster {
   readonly image: VipsImage;
   /** EXIF block as found in the source (JPEG/WebP: with "Exif\0\0"; PNG: bare TIFF). */
   readonly exif: Uint8Array | null;
@@ -52,7 +52,7 @@ export interface Raster {
 export const maxImagePixels = 100_000_000;
 
 /** Baseline, quality 96, standard tables, 4:4:4; metadata is written by us, not by libvips. */
-export const jpegSaveOptions = {
+const jpegSaveOptions = {
   Q: 96,
   interlace: false,
   subsample_mode: 'off',
@@ -67,7 +67,7 @@ export const jpegSaveOptions = {
 const keepNone = 0;
 const keepIcc = 8;
 
-export const pngSaveOptions = { compression: 6, filter: 'paeth', interlace: false } as const;
+const pngSaveOptions = { compression: 6, filter: 'paeth', interlace: false } as const;
 
 export function normalizedExtension(extension: string): NormalizedExtension {
   return extension.toLowerCase() === '.png' ? '.png' : '.jpg';

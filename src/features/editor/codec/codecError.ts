@@ -2,7 +2,7 @@
 export type CodecErrorCode =
   'emptyFile' | 'notAnImage' | 'corruptImage' | 'unsupportedImageFormat' | 'imageTooLarge' | 'codecUnavailable';
 
-export const codecErrorCodes: readonly CodecErrorCode[] = [
+const codecErrorCodes: readonly CodecErrorCode[] = [
   'emptyFile',
   'notAnImage',
   'corruptImage',

@@ -1,6 +1,9 @@
 import type { EncodedImage, PixelRect, PixelSize } from './codecCore';
 import type { CodecErrorCode } from './codecError';
 
+/** Name of a codec worker told to run without libvips' threads (the page has no SharedArrayBuffer). */
+export const threadFreeWorkerName = 'codec-thread-free';
+
 /** What the codec worker answers to; one message per call, answered in order. */
 export interface CodecOperations {
   warmUp(): void;
@@ -18,7 +21,7 @@ export interface CodecRequest<K extends CodecOperation = CodecOperation> {
   readonly args: Parameters<CodecOperations[K]>;
 }
 
-export interface CodecFailure {
+interface CodecFailure {
   readonly name: string;
   readonly message: string;
   readonly code?: CodecErrorCode;

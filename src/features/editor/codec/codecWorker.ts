@@ -1,6 +1,9 @@
-import { createCodecCore, type CodecCore, type RgbaPixels } from './codecCore';
+import mozjpegWasmUrl from '@jsquash/jpeg/codec/enc/mozjpeg_enc.wasm?url';
+import { createCodecCore, type RgbaPixels } from './codecCore';
 import { CodecError, toError } from './codecError';
-import type { CodecOperations, CodecRequest, CodecResponse } from './codecProtocol';
+import { threadFreeWorkerName, type CodecOperations, type CodecRequest, type CodecResponse } from './codecProtocol';
+import { createJpegEncoder } from './jpegEncoder';
+import { createThreadFreeCodecCore, streamCompression, type CodecEngine } from './threadFreeCore';
 import { loadVips } from './vipsModule';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -8,41 +11,74 @@ declare const self: DedicatedWorkerGlobalScope;
 /** Compiling the 5 MB module is slow on old phones; a start that never ends means no isolation. */
 const startTimeoutMs = 60_000;
 
-/** The browser's own decoder, for formats the libvips core lacks (BMP, ICO, AVIF). */
-async function decodeWithBrowser(bytes: Uint8Array): Promise<RgbaPixels | null> {
-  let bitmap: ImageBitmap;
-  try {
-    bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), { premultiplyAlpha: 'none' });
-  } catch {
-    return null;
-  }
-  try {
-    const { width, height } = bitmap;
-    const context = new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true });
-    if (!context) return null;
-    context.drawImage(bitmap, 0, 0);
-    return { data: context.getImageData(0, 0, width, height).data, width, height };
-  } finally {
-    bitmap.close();
-  }
+/**
+ * The browser's own decoder. `asStored`: pixels as the file holds them, without converting from its
+ * ICC profile, for the thread-free codec that keeps the profile.
+ */
+function browserDecoder(asStored: boolean) {
+  return async (bytes: Uint8Array): Promise<RgbaPixels | null> => {
+    let bitmap: ImageBitmap;
+    try {
+      bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
+        premultiplyAlpha: 'none',
+        ...(asStored ? { colorSpaceConversion: 'none' } : {}),
+      });
+    } catch {
+      return null;
+    }
+    try {
+      const { width, height } = bitmap;
+      const context = new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true });
+      if (!context) return null;
+      context.drawImage(bitmap, 0, 0);
+      return { data: context.getImageData(0, 0, width, height).data, width, height };
+    } finally {
+      bitmap.close();
+    }
+  };
 }
 
-let core: Promise<CodecCore> | null = null;
-
-function codecCore(): Promise<CodecCore> {
-  core ??= new Promise<CodecCore>((resolve, reject) => {
+function vipsEngine(): Promise<CodecEngine> {
+  return new Promise<CodecEngine>((resolve, reject) => {
     const timer = setTimeout(
       () => reject(new CodecError('codecUnavailable', 'The image codec did not start in time.')),
       startTimeoutMs,
     );
+    // For formats the libvips core lacks (BMP, ICO, AVIF), drawn as the browser shows them.
     loadVips()
-      .then((vips) => resolve(createCodecCore(vips, decodeWithBrowser)))
-      .catch((error: unknown) =>
-        reject(new CodecError('codecUnavailable', `The image codec could not start: ${toError(error).message}`)),
-      )
+      .then((vips) => resolve(createCodecCore(vips, browserDecoder(false))))
+      .catch(reject)
       .finally(() => clearTimeout(timer));
   });
-  return core;
+}
+
+async function threadFreeEngine(): Promise<CodecEngine> {
+  const response = await fetch(mozjpegWasmUrl);
+  if (!response.ok) throw new Error(`the JPEG encoder did not load (HTTP ${response.status})`);
+  const wasm = await WebAssembly.compile(await response.arrayBuffer());
+  const zlib = streamCompression('deflate');
+  return createThreadFreeCodecCore({
+    decode: browserDecoder(true),
+    encodeJpeg: await createJpegEncoder(wasm),
+    deflate: zlib.compress,
+    inflate: zlib.decompress,
+  });
+}
+
+/** libvips needs threads on SharedArrayBuffer; without them, or when it fails to start, the thread-free codec runs. */
+const threadsUnavailable = () =>
+  self.name === threadFreeWorkerName || self.crossOriginIsolated === false || typeof SharedArrayBuffer === 'undefined';
+
+let engine: Promise<CodecEngine> | null = null;
+
+function codecCore(): Promise<CodecEngine> {
+  engine ??= (threadsUnavailable() ? threadFreeEngine() : vipsEngine().catch(threadFreeEngine)).catch(
+    (error: unknown) => {
+      engine = null;
+      throw new CodecError('codecUnavailable', `The image codec could not start: ${toError(error).message}`);
+    },
+  );
+  return engine;
 }
 
 type Handlers = {
@@ -77,7 +113,7 @@ async function handle({ id, op, args }: CodecRequest): Promise<void> {
   }
 }
 
-// One queue: libvips work runs one call at a time, in the order asked.
+// One queue: the codec runs one call at a time, in the order asked.
 let queue = Promise.resolve();
 self.onmessage = (event: MessageEvent<CodecRequest>) => {
   const request = event.data;

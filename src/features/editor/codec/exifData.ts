@@ -53,15 +53,21 @@ function readIfd0(exif: Uint8Array): Ifd0 | null {
   return { view, little, ifd, count, orientationEntry };
 }
 
-/** The orientation value of the primary image directory, or null when there is no such entry. */
-export function exifOrientation(exif: Uint8Array): number | null {
+/** Where the orientation value of the primary image directory sits in the block, and how it is stored. */
+export function orientationValue(exif: Uint8Array): { valueOffset: number; little: boolean; long: boolean } | null {
   const ifd0 = readIfd0(exif);
   if (!ifd0 || ifd0.orientationEntry < 0) return null;
   const { view, little, orientationEntry } = ifd0;
-  const type = view.getUint16(orientationEntry + 2, little);
   // SHORT as it should be; a LONG from a sloppy writer still means the same.
-  if (type === 4) return view.getUint32(orientationEntry + 8, little);
-  return view.getUint16(orientationEntry + 8, little);
+  return { valueOffset: orientationEntry + 8, little, long: view.getUint16(orientationEntry + 2, little) === 4 };
+}
+
+/** The orientation value of the primary image directory, or null when there is no such entry. */
+export function exifOrientation(exif: Uint8Array): number | null {
+  const entry = orientationValue(exif);
+  if (!entry) return null;
+  const view = new DataView(exif.buffer, exif.byteOffset, exif.byteLength);
+  return entry.long ? view.getUint32(entry.valueOffset, entry.little) : view.getUint16(entry.valueOffset, entry.little);
 }
 
 /**
@@ -70,7 +76,7 @@ export function exifOrientation(exif: Uint8Array): number | null {
  * every offset into the data area stays valid.
  */
 export function exifWithoutOrientation(exif: Uint8Array): Uint8Array {
-  const copy = exif.slice();
+  const copy = new Uint8Array(exif); // a copy, also of a Node Buffer (whose slice is a view)
   const ifd0 = readIfd0(copy);
   if (!ifd0 || ifd0.orientationEntry < 0) return copy;
   const { view, little, ifd, count, orientationEntry } = ifd0;

@@ -2,11 +2,9 @@ import { callCodec } from './codecClient';
 import type { NormalizedExtension, PixelRect, PixelSize } from './codecCore';
 import { browserReadableFormats, normalizedExtension, undecodableImageError } from './codecCore';
 
-export type { NormalizedExtension, PixelRect, PixelSize } from './codecCore';
-export { maxImagePixels } from './codecCore';
 export { CodecError, type CodecErrorCode } from './codecError';
 
-export interface EncodeRgbaOptions {
+interface EncodeRgbaOptions {
   /**
    * The caller is done with the pixels: their buffer may be moved to the codec instead of copied,
    * which leaves the array empty (detached). Only an array that spans its whole, unshared buffer moves.
@@ -38,7 +36,7 @@ export interface ImageCodecService {
 const asBlobPart = (bytes: Uint8Array) => bytes as Uint8Array<ArrayBuffer>;
 
 /** The buffer behind `view` when moving it hands over nothing but the view's own bytes. */
-export function movableBuffer(view: ArrayBufferView): ArrayBuffer | null {
+function movableBuffer(view: ArrayBufferView): ArrayBuffer | null {
   const { buffer } = view;
   if (!(buffer instanceof ArrayBuffer)) return null; // shared memory cannot move
   return view.byteOffset === 0 && view.byteLength === buffer.byteLength ? buffer : null;

@@ -6,7 +6,7 @@ const APP1 = 0xe1;
 const APP2 = 0xe2;
 const SOS = 0xda;
 
-export interface JpegSegment {
+interface JpegSegment {
   readonly marker: number;
   /** Offset of the 0xFF that starts the marker. */
   readonly offset: number;
@@ -50,7 +50,7 @@ function segment(marker: number, payload: readonly Uint8Array[]): Uint8Array {
 const ascii = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
 
 /** JFIF 1.01, no density unit, 1 × 1, no thumbnail: 18 bytes. */
-export const jfifSegment: Uint8Array = segment(APP0, [ascii('JFIF\0'), Uint8Array.of(1, 1, 0, 0, 1, 0, 1, 0, 0)]);
+const jfifSegment: Uint8Array = segment(APP0, [ascii('JFIF\0'), Uint8Array.of(1, 1, 0, 0, 1, 0, 1, 0, 0)]);
 
 /** Largest EXIF block (with its "Exif\0\0") that fits one APP1 segment. */
 const maxExifPayload = 0xffff - 2;

@@ -27,6 +27,3 @@ export function createNodeImageCodecService(): ImageCodecService {
     },
   };
 }
-
-/** The shared core itself, for tests that need a raster or the raw encoder. */
-export const nodeCodecCore = codecCore;

@@ -23,7 +23,7 @@ afterEach(() => {
 });
 
 function setUp(host: WebMediaHost) {
-  uninstall = installWebMediaHandler(messages, host, channel);
+  uninstall = installWebMediaHandler(messages, host, channel, clock);
   return createPhotoPersistenceService(channel, clock);
 }
 
@@ -38,7 +38,8 @@ describe('saveImage on the web', () => {
 
     const location = await service.saveBytes(bytes, '.jpg', 'IMG_7.HEIC');
 
-    expect(location).toMatch(/^Downloads\/IMG_7_parlivo_\d{13}\.jpg$/);
+    // Named by the clock it was installed with.
+    expect(location).toBe('Downloads/IMG_7_parlivo_1712345678901.jpg');
     expect(download).toHaveBeenCalledOnce();
     const [blob, name] = download.mock.calls[0];
     expect(location).toBe(`Downloads/${name}`);

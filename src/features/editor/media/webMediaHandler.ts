@@ -80,13 +80,14 @@ export function createWebMediaHandler(
   };
 }
 
-/** Registers the web media side on the media channel; answers a function that removes it. */
+/** Registers the web media side on the media channel (`messages` is asked at each failure); answers a function that removes it. */
 export function installWebMediaHandler(
   messages: () => MediaMessages,
   host: WebMediaHost = browserMediaHost(),
   channel: MethodChannel = mediaChannel,
+  now: () => number = Date.now,
 ): () => void {
-  channel.setMethodCallHandler(createWebMediaHandler(messages, host));
+  channel.setMethodCallHandler(createWebMediaHandler(messages, host, now));
   return () => channel.setMethodCallHandler(null);
 }
 

@@ -5,7 +5,6 @@ export type Argb = number;
 
 export const opaqueBlack: Argb = 0xff000000;
 export const opaqueWhite: Argb = 0xffffffff;
-export const transparent: Argb = 0x00000000;
 
 export function alpha(color: Argb): number {
   return (color >>> 24) & 0xff;

@@ -14,13 +14,13 @@ export type CropDragMode = 'none' | 'move' | 'topLeft' | 'topRight' | 'bottomLef
 export type CornerMode = Exclude<CropDragMode, 'none' | 'move'>;
 
 /** Smallest crop, as a fraction of the photo's width and of its height. */
-export const minCropSize = 0.18;
+const minCropSize = 0.18;
 
 /** Every opening starts from this centred rectangle (76 % of each side). */
 export const initialCropRect: CropRect = Object.freeze({ left: 0.12, top: 0.12, right: 0.88, bottom: 0.88 });
 
 /** Free margin around the displayed photo, on each side. */
-export const cropPageMargin = 16;
+const cropPageMargin = 16;
 
 /** Handles are circles of this radius centred on the corners. */
 export const cropHandleRadius = 18;
@@ -129,7 +129,7 @@ export function buildHandles(rect: CropRect, box: Size): CropHandle[] {
   ];
 }
 
-export function buildHandle(box: Size, mode: CornerMode, corner: Point): CropHandle {
+function buildHandle(box: Size, mode: CornerMode, corner: Point): CropHandle {
   return { mode, x: corner.x * box.width, y: corner.y * box.height };
 }
 
@@ -145,9 +145,4 @@ export function hitHandle(rect: CropRect, box: Size, point: Point): CornerMode |
     if (Math.hypot(point.x - handle.x, point.y - handle.y) <= cropHandleRadius) return handle.mode;
   }
   return null;
-}
-
-/** A pointer position in display-box pixels as fractions of the displayed photo. */
-export function toFraction(point: Point, box: Size): Point {
-  return { x: point.x / box.width, y: point.y / box.height };
 }

@@ -40,10 +40,6 @@ export interface ElementBox {
   readonly rotation: number;
 }
 
-export function insetsAll(value: number): Insets {
-  return { left: value, top: value, right: value, bottom: value };
-}
-
 export function elementBoxSize(element: ElementPlacement, photo: Size): Size {
   return { width: element.widthFactor * photo.width, height: element.heightFactor * photo.height };
 }

@@ -66,7 +66,7 @@ export const backgroundPalette: readonly number[] = Object.freeze([
 const greySaturation = 0.32;
 
 /** Opacity a colour choice switches to when the background was fully transparent. */
-export const autoOpacity = 0.7;
+const autoOpacity = 0.7;
 
 export function initialPickerState(initialColor: number): BackgroundPickerState {
   const a = alpha(initialColor);

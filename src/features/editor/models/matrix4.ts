@@ -14,15 +14,11 @@ interface Size {
 export const identityMatrix: Matrix4 = Object.freeze([1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1]);
 
 /** Zoom limits of the canvas viewport. */
-export const minViewScale = 1;
-export const maxViewScale = 6;
+const minViewScale = 1;
+const maxViewScale = 6;
 
 /** How far the viewport may be panned beyond its content, on every side (practically unbounded). */
-export const viewBoundaryMargin = 100000;
-
-export function isIdentity(m: Matrix4): boolean {
-  return m.every((v, i) => v === identityMatrix[i]);
-}
+const viewBoundaryMargin = 100000;
 
 /** Uniform scale of a viewport matrix (zoom without rotation). */
 export function matrixScale(m: Matrix4): number {

@@ -18,8 +18,6 @@ import {
 
 export type BubbleShape = 'oval' | 'roundedRect' | 'cloud';
 
-export const bubbleShapes: readonly BubbleShape[] = Object.freeze(['oval', 'roundedRect', 'cloud']);
-
 export const bubbleShapeLabels: Readonly<Record<BubbleShape, string>> = Object.freeze({
   oval: 'Arrondie',
   roundedRect: 'Rectangle arrondi',
@@ -27,9 +25,7 @@ export const bubbleShapeLabels: Readonly<Record<BubbleShape, string>> = Object.f
 });
 
 /** `direct` is a speech tail, `thought` a thought tail. */
-export type TailStyle = 'direct' | 'thought';
-
-export const tailStyles: readonly TailStyle[] = Object.freeze(['direct', 'thought']);
+type TailStyle = 'direct' | 'thought';
 
 /** A bubble artwork placed on the photo with text inside its body. */
 export interface SpeechBubbleData {

@@ -4,9 +4,12 @@ import {
   layoutText,
   lineBreakOpportunities,
   offsetAtPoint,
+  placedTextBounds,
+  placeText,
   ReferenceMeasurer,
   resolveAlignedTextOffset,
   selectionRects,
+  textBlockHeight,
   type TextLayout,
   type TextMeasurer,
 } from './textLayout';
@@ -216,6 +219,42 @@ describe('layoutText placement', () => {
       x: 0,
       y: 5,
     });
+  });
+
+  it('places a span in a rectangle, wrapping at its width, and reaches ink beyond it', () => {
+    const s = style(10, 'mono');
+    const placed = placeText(
+      { style: s, runs: [{ text: 'abcd efgh', style: s }] },
+      { left: 10, top: 20, width: 40, height: 50 },
+      'end',
+      measurer,
+    );
+    // "abcd " hangs its space at the wrap: two lines of 24, right-aligned, centred down.
+    expect(placed.layout.lines.map((l) => [l.start, l.end])).toEqual([
+      [0, 5],
+      [5, 9],
+    ]);
+    expect(placed.origin).toEqual({ x: 26, y: 20 + (50 - 23) / 2 });
+    expect(placed.fontSize).toBe(10);
+    // 0.6 em + 4 of ink on every side.
+    expect(placedTextBounds(placed)).toEqual({ left: 16, top: placed.origin.y - 10, width: 44, height: 43 });
+  });
+
+  it.each([
+    ['wraps a zero-wide area like a one-wide one', 0],
+    ['wraps a negative-wide area like a one-wide one', -5],
+  ])('%s', (_name, width) => {
+    const s = style(10, 'mono');
+    const span = { style: s, runs: [{ text: 'ab', style: s }] };
+    expect(placeText(span, { left: 0, top: 0, width, height: 10 }, 'left', measurer).layout.maxWidth).toBe(1);
+  });
+
+  it.each([
+    ['empty text', 0, 11.5 + 2.6],
+    ['one line', 11.5, 11.5 + 2.6],
+    ['three lines', 34.5, 34.5 + 2.6],
+  ])('makes a block for %s one line high at least, plus 0.26 em', (_name, laidOut, expected) => {
+    expect(textBlockHeight(laidOut, style(10))).toBeCloseTo(expected, 12);
   });
 });
 

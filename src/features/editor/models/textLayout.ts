@@ -476,6 +476,74 @@ function innerSpaces(text: string, a: number, b: number): number {
 // Placement, carets and selections
 
 /**
+ * Extra height of an element's text block over its lines, in font sizes: the block (a sticker's
+ * box, a bubble's in-place field) is this much taller than the text it holds.
+ */
+export const textBlockPadding = 0.26;
+
+/** Height of a text block holding text laid out `laidOutHeight` high: one line at least, plus the block padding. */
+export function textBlockHeight(laidOutHeight: number, style: Pick<TextStyle, 'fontSize' | 'lineHeight'>): number {
+  return Math.max(laidOutHeight, style.fontSize * style.lineHeight) + textBlockPadding * style.fontSize;
+}
+
+/** How far a text's ink may reach beyond its line boxes (overhangs, outlines, shadows). */
+export function inkMargin(fontSize: number): number {
+  return 0.6 * fontSize + 4;
+}
+
+/** A laid-out text and the top-left corner it is drawn at, in its element's box. */
+export interface PlacedText {
+  readonly layout: TextLayout;
+  readonly origin: Point;
+  /** The span's base font size, which sets the ink margin. */
+  readonly fontSize: number;
+}
+
+/** The area a placed text may cover, ink included. */
+export function placedTextBounds(text: PlacedText): Rect {
+  const margin = inkMargin(text.fontSize);
+  return {
+    left: text.origin.x - margin,
+    top: text.origin.y - margin,
+    width: text.layout.width + 2 * margin,
+    height: text.layout.height + 2 * margin,
+  };
+}
+
+/** Wrap width of text laid out in an area `width` wide: never below 1, so every text has a line to go on. */
+function wrapWidth(width: number): number {
+  return Math.max(1, width);
+}
+
+/**
+ * Lays a span out wrapping at `width` (see `wrapWidth`), with no line limit: the canvas shows
+ * every line of an element, so the saved picture does too.
+ */
+export function layOutBlockText(
+  span: StyledTextSpan,
+  width: number,
+  align: TextAlign,
+  measurer: TextMeasurer | ReferenceMeasurer,
+): TextLayout {
+  return layoutText(span, { maxWidth: wrapWidth(width), maxLines: null, align }, measurer);
+}
+
+/** A laid-out text placed in `rect` (see `resolveAlignedTextOffset`). */
+export function placeLaidOutText(layout: TextLayout, rect: Rect, align: TextAlign, fontSize: number): PlacedText {
+  return { layout, origin: resolveAlignedTextOffset(rect, align, layout), fontSize };
+}
+
+/** A span laid out at the width of `rect` and placed in it: the one placement of bubble and sticker text. */
+export function placeText(
+  span: StyledTextSpan,
+  rect: Rect,
+  align: TextAlign,
+  measurer: TextMeasurer | ReferenceMeasurer,
+): PlacedText {
+  return placeLaidOutText(layOutBlockText(span, rect.width, align, measurer), rect, align, span.style.fontSize);
+}
+
+/**
  * Where to put a laid-out block inside a rectangle: aligned horizontally (start = left,
  * end = right, justify = left) and centred vertically, never above the rectangle's top.
  */

@@ -1,6 +1,14 @@
 import type { Argb } from './colors';
 import type { Insets, Point, Rect, Size } from './geometry';
 import {
+  layOutBlockText,
+  placeLaidOutText,
+  textBlockHeight,
+  type PlacedText,
+  type ReferenceMeasurer,
+  type TextMeasurer,
+} from './textLayout';
+import {
   applyFontStyle,
   applyTextColorStyle,
   buildStyledTextSpan,
@@ -39,9 +47,25 @@ export interface TextStickerData {
 export interface StickerBlockLayout {
   /** The rounded background box, in the sticker box's frame. */
   readonly box: Rect;
-  /** Where the laid-out text is placed (by alignment, centred vertically). */
-  readonly text: Rect;
+  /** The box less the inner padding: where the text (or the in-place field) lies. */
+  readonly content: Rect;
   readonly cornerRadius: number;
+}
+
+/** A sticker's visible block, as the screen and the saved picture both draw it. */
+export interface StickerBlock extends StickerBlockLayout {
+  /** The text drawn in the content area; null for none. */
+  readonly text: PlacedText | null;
+}
+
+/**
+ * The spans a sticker's block is laid out with: `measured` sets its height, `drawn` is what it
+ * shows (null for nothing). The saved picture measures and draws the record's text; the screen
+ * may measure the field's text or the hint instead.
+ */
+export interface StickerBlockSpans {
+  readonly measured: StyledTextSpan;
+  readonly drawn: StyledTextSpan | null;
 }
 
 /** Every field but `id` may be changed by a copy. */
@@ -53,7 +77,16 @@ function shorterSide(size: Size): number {
   return Math.min(size.width, size.height);
 }
 
-/** Operations on text sticker records; `size` is always the sticker's box (w, h). */
+/**
+ * The photo size the sticker's minimum paddings and corner radii are written for: a 4:3 photo
+ * across a phone's 376-px-wide canvas, where they keep a small sticker's box legible.
+ */
+export const referenceDisplay: Size = Object.freeze({ width: 376, height: 282 });
+
+/**
+ * Operations on text sticker records; `size` is always the sticker's box (w, h) and `photo` the
+ * photo it lies on, in the same units: the display size on screen, the pixel size in the file.
+ */
 export const TextSticker = Object.freeze({
   create(id: string): TextStickerData {
     return {
@@ -85,27 +118,38 @@ export const TextSticker = Object.freeze({
     return next;
   },
 
+  /**
+   * Length of one pixel of the reference display for a photo shown (or rendered) at `photo`. The
+   * sticker's minimums are in these units, so they scale with the photo as the rest of the sticker
+   * does and every screen and the saved picture lay a sticker out alike.
+   */
+  displayUnit(photo: Size): number {
+    return Math.sqrt((photo.width * photo.height) / (referenceDisplay.width * referenceDisplay.height));
+  },
+
   /** Margin between the sticker's box and its visible block. */
-  outerPadding(size: Size): Insets {
-    const v = Math.max(4, 0.04 * shorterSide(size));
+  outerPadding(size: Size, photo: Size): Insets {
+    const v = Math.max(4 * TextSticker.displayUnit(photo), 0.04 * shorterSide(size));
     return { left: v, top: v, right: v, bottom: v };
   },
 
   /** Margin between the block's edge and its text. */
-  innerPadding(size: Size): Insets {
-    const x = Math.max(10, 0.055 * size.width);
-    const y = Math.max(7, 0.08 * size.height);
+  innerPadding(size: Size, photo: Size): Insets {
+    const unit = TextSticker.displayUnit(photo);
+    const x = Math.max(10 * unit, 0.055 * size.width);
+    const y = Math.max(7 * unit, 0.08 * size.height);
     return { left: x, top: y, right: x, bottom: y };
   },
 
-  cornerRadius(size: Size): number {
-    return Math.min(22, Math.max(12, 0.16 * shorterSide(size)));
+  cornerRadius(size: Size, photo: Size): number {
+    const unit = TextSticker.displayUnit(photo);
+    return Math.min(22 * unit, Math.max(12 * unit, 0.16 * shorterSide(size)));
   },
 
   /** Wrap width of the sticker's text: the content width minus the inner padding (at least 0). */
-  textMaxWidth(size: Size): number {
-    const outer = TextSticker.outerPadding(size);
-    const inner = TextSticker.innerPadding(size);
+  textMaxWidth(size: Size, photo: Size): number {
+    const outer = TextSticker.outerPadding(size, photo);
+    const inner = TextSticker.innerPadding(size, photo);
     return Math.max(0, size.width - outer.left - outer.right - inner.left - inner.right);
   },
 
@@ -113,22 +157,54 @@ export const TextSticker = Object.freeze({
    * The visible block for text laid out `textHeight` high: as wide as the content area, one line
    * high at least, centred vertically in the box (it may overflow it); and the text rectangle inside.
    */
-  blockLayout(sticker: TextStickerData, size: Size, textHeight: number): StickerBlockLayout {
-    const outer = TextSticker.outerPadding(size);
-    const inner = TextSticker.innerPadding(size);
-    const base = TextSticker.textStyleFor(sticker, size);
-    const f = base.fontSize;
+  blockLayout(sticker: TextStickerData, size: Size, photo: Size, textHeight: number): StickerBlockLayout {
+    const outer = TextSticker.outerPadding(size, photo);
+    const inner = TextSticker.innerPadding(size, photo);
     const width = size.width - outer.left - outer.right;
-    const height = Math.max(textHeight, f * base.lineHeight) + 0.26 * f + inner.top + inner.bottom;
+    const height = textBlockHeight(textHeight, TextSticker.textStyleFor(sticker, size)) + inner.top + inner.bottom;
     const top = outer.top + (size.height - outer.top - outer.bottom - height) / 2;
     const box = { left: outer.left, top, width, height };
-    const text = {
+    const content = {
       left: box.left + inner.left,
       top: box.top + inner.top,
       width: width - inner.left - inner.right,
       height: height - inner.top - inner.bottom,
     };
-    return { box, text, cornerRadius: TextSticker.cornerRadius(size) };
+    return { box, content, cornerRadius: TextSticker.cornerRadius(size, photo) };
+  },
+
+  /**
+   * The block with its text: wrapped at `textMaxWidth`, the block as high as the measured text,
+   * the drawn text placed in the content area by the alignment and centred down it. By default
+   * the record's text is measured and drawn, and blank text draws nothing.
+   */
+  layOut(
+    sticker: TextStickerData,
+    size: Size,
+    photo: Size,
+    measurer: TextMeasurer | ReferenceMeasurer,
+    spans: StickerBlockSpans = TextSticker.savedSpans(sticker, size),
+  ): StickerBlock {
+    const maxWidth = TextSticker.textMaxWidth(size, photo);
+    const measured = layOutBlockText(spans.measured, maxWidth, sticker.textAlign, measurer);
+    const block = TextSticker.blockLayout(sticker, size, photo, measured.height);
+    const { drawn } = spans;
+    const text =
+      drawn === null
+        ? null
+        : placeLaidOutText(
+            drawn === spans.measured ? measured : layOutBlockText(drawn, maxWidth, sticker.textAlign, measurer),
+            block.content,
+            sticker.textAlign,
+            drawn.style.fontSize,
+          );
+    return { ...block, text };
+  },
+
+  /** The saved picture's spans: the record's text, drawn unless blank. */
+  savedSpans(sticker: TextStickerData, size: Size): StickerBlockSpans {
+    const span = TextSticker.buildStyledTextSpan(sticker, size);
+    return { measured: span, drawn: sticker.text.trim().length === 0 ? null : span };
   },
 
   textStyleFor(sticker: TextStickerData, size: Size): TextStyle {

@@ -6,7 +6,9 @@ import {
   bubbleFontInfo,
   bubbleFontOptions,
   buildStyledTextSpan,
+  blurSigma,
   clearOverrides,
+  cssTextShadows,
   hasSelection,
   normalizedSelection,
   resolveTextStyle,
@@ -68,27 +70,69 @@ describe('font options', () => {
     expect(resolveTextStyle(option, bold, red, false, 10).fontWeight).toBe(weight);
   });
 
-  it('forces white on the outlined option and gives it eight hard black outlines', () => {
-    const style = resolveTextStyle('outlined', false, red, true, 12, 1.3);
-    expect(style).toMatchObject({ color: 0xffffffff, fontStyle: 'italic', fontSize: 12, lineHeight: 1.3 });
-    expect(style.shadows.map((s) => [s.offsetX, s.offsetY])).toEqual([
-      [-1.4, -1.4],
-      [0, -1.6],
-      [1.4, -1.4],
-      [-1.6, 0],
-      [1.6, 0],
-      [-1.4, 1.4],
-      [0, 1.6],
-      [1.4, 1.4],
-    ]);
-    expect(style.shadows.every((s) => s.color === 0xff000000 && s.blurRadius === 0)).toBe(true);
+  // The shadows are written for 16-px glyphs and scale with the font size.
+  const outline = [
+    [-1.4, -1.4],
+    [0, -1.6],
+    [1.4, -1.4],
+    [-1.6, 0],
+    [1.6, 0],
+    [-1.4, 1.4],
+    [0, 1.6],
+    [1.4, 1.4],
+  ];
+
+  it.each([16, 11.17, 118.8])('forces white on the outlined option and outlines %s-px glyphs in black', (size) => {
+    const style = resolveTextStyle('outlined', false, red, true, size, 1.3);
+    expect(style).toMatchObject({ color: 0xffffffff, fontStyle: 'italic', fontSize: size, lineHeight: 1.3 });
+    const k = size / 16;
+    expect(style.shadows.map((s) => [s.offsetX, s.offsetY])).toEqual(
+      outline.map((p) => p.map((v) => expect.closeTo(v * k, 12))),
+    );
+    expect(style.shadows.every((s) => s.color === 0xff000000 && s.blurSigma === 0)).toBe(true);
   });
 
-  it('gives tintin one soft shadow and the default line height', () => {
-    const style = resolveTextStyle('tintin', false, red, false, 12);
+  it.each([16, 118.8])('gives tintin at %s px one soft shadow in proportion and the default line height', (size) => {
+    const style = resolveTextStyle('tintin', false, red, false, size);
+    const k = size / 16;
     expect(style.color).toBe(red);
     expect(style.lineHeight).toBe(1.15);
-    expect(style.shadows).toEqual([{ color: 0x33000000, offsetX: 0.6, offsetY: 0.6, blurRadius: 0.2 }]);
+    expect(style.shadows).toEqual([
+      {
+        color: 0x33000000,
+        offsetX: expect.closeTo(0.6 * k, 12),
+        offsetY: expect.closeTo(0.6 * k, 12),
+        blurSigma: expect.closeTo(blurSigma(0.2) * k, 12),
+      },
+    ]);
+  });
+
+  it('keeps the shadows of a range in proportion to the span it is in', () => {
+    const base = resolveTextStyle('sans', false, red, false, 80);
+    const span = buildStyledTextSpan(element('Hello world', [range(0, 5, 'outlined')]), base);
+    expect(span.runs[0]!.style.shadows[1]!.offsetY).toBeCloseTo(-8, 12);
+    expect(span.runs[1]!.style.shadows).toEqual([]);
+  });
+});
+
+describe('shadow blur', () => {
+  it.each([
+    ['no blur', 0, 0],
+    ['a negative radius', -1, 0],
+    ['the comic shadow', 0.2, 0.2 * 0.57735 + 0.5],
+    ['a wide blur', 10, 6.2735],
+  ])('turns %s into its standard deviation', (_name, radius, sigma) => {
+    expect(blurSigma(radius)).toBeCloseTo(sigma, 12);
+  });
+
+  it('writes CSS shadows with twice the standard deviation as blur', () => {
+    expect(cssTextShadows(resolveTextStyle('tintin', false, red, false, 16).shadows)).toBe(
+      `0.6px 0.6px ${2 * (0.2 * 0.57735 + 0.5)}px rgba(0, 0, 0, 0.2)`,
+    );
+    expect(cssTextShadows(resolveTextStyle('outlined', false, red, false, 16).shadows)).toMatch(
+      /^-1\.4px -1\.4px 0px rgb\(0, 0, 0\), 0px -1\.6px 0px rgb\(0, 0, 0\), /,
+    );
+    expect(cssTextShadows([])).toBeUndefined();
   });
 });
 

@@ -1,4 +1,4 @@
-import { type Argb, opaqueBlack, opaqueWhite, withAlpha } from './colors';
+import { argbToCss, type Argb, opaqueBlack, opaqueWhite, withAlpha } from './colors';
 
 /** The six font choices, in menu order (the index is the position). */
 export type BubbleFontOption = 'sans' | 'serif' | 'mono' | 'condensed' | 'outlined' | 'tintin';
@@ -17,10 +17,11 @@ export type FontSlant = 'normal' | 'italic';
 
 export interface TextShadow {
   readonly color: Argb;
-  /** Offsets and blur in logical units; they do not scale with the font size. */
+  /** Offsets and blur in the units of the style's font size, which they scale with. */
   readonly offsetX: number;
   readonly offsetY: number;
-  readonly blurRadius: number;
+  /** Standard deviation of the blur; 0 for a hard shadow. */
+  readonly blurSigma: number;
 }
 
 /** A concrete text style. `lineHeight` is a multiple of `fontSize`, forced on every line (a strut). */
@@ -36,8 +37,35 @@ export interface TextStyle {
 
 export const defaultLineHeight = 1.15;
 
+/** Standard deviation of a blur given as a radius (the toolkit's conversion); 0 for no blur. */
+export function blurSigma(radius: number): number {
+  return radius > 0 ? radius * 0.57735 + 0.5 : 0;
+}
+
+/** Text shadows as a CSS `text-shadow`, or undefined for none; CSS blur is twice the standard deviation. */
+export function cssTextShadows(shadows: readonly TextShadow[]): string | undefined {
+  if (shadows.length === 0) return undefined;
+  return shadows
+    .map((s) => `${s.offsetX}px ${s.offsetY}px ${2 * s.blurSigma}px ${argbToCss(s.color)}`)
+    .join(', ');
+}
+
 /** Family name under which the comic-lettering font is registered. */
 export const tintinFontFamily = 'TintinTalking';
+
+/**
+ * Font size at which the shadows below have the sizes they are written with; at any other size
+ * they scale with the glyphs, so an outline is as bold on a 12-MP file as on the screen.
+ */
+export const shadowReferenceFontSize = 16;
+
+/** A shadow at `shadowReferenceFontSize`; its blur is a radius (see `blurSigma`). */
+export interface ShadowDesign {
+  readonly color: Argb;
+  readonly offsetX: number;
+  readonly offsetY: number;
+  readonly blurRadius: number;
+}
 
 const outlineOffsets: readonly (readonly [number, number])[] = [
   [-1.4, -1.4],
@@ -50,20 +78,35 @@ const outlineOffsets: readonly (readonly [number, number])[] = [
   [1.4, 1.4],
 ];
 
-export const outlinedShadows: readonly TextShadow[] = Object.freeze(
+const outlinedShadowDesign: readonly ShadowDesign[] = Object.freeze(
   outlineOffsets.map(([offsetX, offsetY]) => Object.freeze({ color: opaqueBlack, offsetX, offsetY, blurRadius: 0 })),
 );
 
-export const tintinShadows: readonly TextShadow[] = Object.freeze([
+const tintinShadowDesign: readonly ShadowDesign[] = Object.freeze([
   Object.freeze({ color: 0x33000000, offsetX: 0.6, offsetY: 0.6, blurRadius: 0.2 }),
 ]);
+
+const noShadows: readonly TextShadow[] = Object.freeze([]);
+
+/** A font's shadows for glyphs of `fontSize`: the design scaled from the reference size. */
+function scaledShadows(design: readonly ShadowDesign[], fontSize: number): readonly TextShadow[] {
+  if (design.length === 0) return noShadows;
+  const k = fontSize / shadowReferenceFontSize;
+  return design.map((d) => ({
+    color: d.color,
+    offsetX: d.offsetX * k,
+    offsetY: d.offsetY * k,
+    blurSigma: blurSigma(d.blurRadius) * k,
+  }));
+}
 
 export interface BubbleFontInfo {
   readonly label: string;
   readonly fontFamily: string;
   /** Weight when not bold; bold is always 700. */
   readonly regularWeight: FontWeight;
-  readonly shadows: readonly TextShadow[];
+  /** At `shadowReferenceFontSize`; `resolveTextStyle` scales them to the font size. */
+  readonly shadows: readonly ShadowDesign[];
   /** A fixed colour that replaces the given one, or null. */
   readonly fixedColor: Argb | null;
 }
@@ -83,14 +126,14 @@ export const bubbleFontInfo: Readonly<Record<BubbleFontOption, BubbleFontInfo>> 
     label: 'Contour',
     fontFamily: 'sans-serif',
     regularWeight: 600,
-    shadows: outlinedShadows,
+    shadows: outlinedShadowDesign,
     fixedColor: opaqueWhite,
   },
   tintin: {
     label: 'Tintin',
     fontFamily: tintinFontFamily,
     regularWeight: 600,
-    shadows: tintinShadows,
+    shadows: tintinShadowDesign,
     fixedColor: null,
   },
 });
@@ -120,7 +163,7 @@ export function resolveTextStyle(
     fontStyle: isItalic ? 'italic' : 'normal',
     color: info.fixedColor ?? color,
     lineHeight: height,
-    shadows: info.shadows,
+    shadows: scaledShadows(info.shadows, fontSize),
   };
 }
 

@@ -1,10 +1,11 @@
-import { useId, useLayoutEffect, useRef, useState, type PointerEvent, type RefObject } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState, type PointerEvent, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw';
 import { useL10n } from '../../../l10n/localizationsContext';
 import { argbToCss } from '../models/colors';
 import { IconButton } from '../widgets/ui/IconButton';
 import { useDecodedImageUrl } from '../widgets/ui/useDecodedImageUrl';
+import { preventTouchFling } from '../widgets/input/pointerAdapter';
 import { closeLabel } from '../widgets/ui/useModalDismiss';
 import { useModalView } from '../widgets/ui/useModalView';
 import {
@@ -107,8 +108,15 @@ interface CropBoxProps {
 
 /** The fitted photo, the dimming overlay and the handles, with the move and resize gestures. */
 function CropBox({ box, rect, imageUrl, onChange }: CropBoxProps) {
+  const boxRef = useRef<HTMLDivElement>(null);
   const dragRef = useRef<DragSession | null>(null);
   const { width: w, height: h } = box;
+
+  // As on the canvas: a handle drag must not leave a fling that swallows the tap on "Apply".
+  useEffect(() => {
+    const element = boxRef.current;
+    return element ? preventTouchFling(element, () => dragRef.current !== null) : undefined;
+  }, []);
 
   const localPoint = (event: PointerEvent<HTMLDivElement>): Point => {
     const bounds = event.currentTarget.getBoundingClientRect();
@@ -156,6 +164,7 @@ function CropBox({ box, rect, imageUrl, onChange }: CropBoxProps) {
 
   return (
     <div
+      ref={boxRef}
       className="crop-box"
       style={{ left: box.left, top: box.top, width: w, height: h }}
       onPointerDown={onPointerDown}

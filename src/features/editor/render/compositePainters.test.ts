@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { fakeMeasurer } from '../state/testing/fakeEditorEnvironment';
 import { BubbleTemplate, bubbleTemplates, type SpeechBubbleData } from '../models/speechBubble';
+import type { TextMeasurer } from '../models/textLayout';
 import { TextSticker, type TextStickerData } from '../models/textSticker';
 import { BubbleRenderer } from './bubbleRenderer';
 import { layOutSticker, paintText, paintTextSticker, placeBubbleText, type RenderContext } from './compositePainters';
+
+/** Every character is half an em wide. */
+const fakeMeasurer: TextMeasurer = { measure: (text, style) => text.length * style.fontSize * 0.5 };
 
 interface Call {
   readonly name: string;
@@ -46,21 +49,25 @@ const bubble = (n: number, changes: Partial<SpeechBubbleData> = {}): SpeechBubbl
 describe('text sticker painter', () => {
   // A new sticker on a 4000 × 3000 photo.
   const size = { width: 1520, height: 540 };
+  const photo = { width: 4000, height: 3000 };
+  // One pixel of the 376-px reference display.
+  const u = 4000 / 376;
 
   it('lays a one-line box out by the sticker rules', () => {
-    const block = layOutSticker(sticker({ text: 'Hi' }), size, fakeMeasurer);
-    // Font 540·0.22 = 118.8; outer padding 21.6; inner 83.6 / 43.2; radius clamped to 22.
-    const boxHeight = 118.8 * 1.15 + 0.26 * 118.8 + 2 * 43.2;
-    expect(block.box.left).toBeCloseTo(21.6, 9);
-    expect(block.box.width).toBeCloseTo(1520 - 2 * 21.6, 9);
+    const block = layOutSticker(sticker({ text: 'Hi' }), size, photo, fakeMeasurer);
+    // Font 540·0.22 = 118.8; the floors bind: outer padding 4u, inner 10u / 7u, radius 12u.
+    const [outer, innerX, innerY] = [4 * u, 10 * u, 7 * u];
+    const boxHeight = 118.8 * 1.15 + 0.26 * 118.8 + 2 * innerY;
+    expect(block.box.left).toBeCloseTo(outer, 9);
+    expect(block.box.width).toBeCloseTo(1520 - 2 * outer, 9);
     expect(block.box.height).toBeCloseTo(boxHeight, 9);
-    expect(block.box.top).toBeCloseTo(21.6 + (540 - 2 * 21.6 - boxHeight) / 2, 9);
-    expect(block.cornerRadius).toBe(22);
+    expect(block.box.top).toBeCloseTo(outer + (540 - 2 * outer - boxHeight) / 2, 9);
+    expect(block.cornerRadius).toBeCloseTo(12 * u, 9);
     // "Hi" is 118.8 wide with the fake measurer, centred in the text rectangle.
-    const textLeft = 21.6 + 83.6;
-    const textWidth = 1520 - 2 * 21.6 - 2 * 83.6;
+    const textLeft = outer + innerX;
+    const textWidth = 1520 - 2 * outer - 2 * innerX;
     expect(block.text!.origin.x).toBeCloseTo(textLeft + (textWidth - 118.8) / 2, 9);
-    expect(block.text!.origin.y).toBeCloseTo(block.box.top + 43.2 + (boxHeight - 2 * 43.2 - 118.8 * 1.15) / 2, 9);
+    expect(block.text!.origin.y).toBeCloseTo(block.box.top + innerY + (boxHeight - 2 * innerY - 118.8 * 1.15) / 2, 9);
   });
 
   it.each([
@@ -70,28 +77,28 @@ describe('text sticker painter', () => {
     ['with a box and text', sticker({ text: 'Hi', backgroundColor: 0xff00ff00 }), ['fill', 'fillText']],
   ])('%s draws %j', (_, item, expected) => {
     const { context, drawn } = recordingContext();
-    paintTextSticker(context, item, size, fakeMeasurer);
+    paintTextSticker(context, item, size, photo, fakeMeasurer);
     expect(drawn().map((c) => c.name)).toEqual(expected);
   });
 
   it('fills the box as a rounded rectangle in its colour, translucency kept', () => {
     const { context, calls } = recordingContext();
     const item = sticker({ text: '', backgroundColor: 0x80ff0000 });
-    paintTextSticker(context, item, size, fakeMeasurer);
-    const box = layOutSticker(item, size, fakeMeasurer).box;
+    paintTextSticker(context, item, size, photo, fakeMeasurer);
+    const box = layOutSticker(item, size, photo, fakeMeasurer).box;
     const roundRect = calls.find((c) => c.name === 'roundRect')!;
-    expect(roundRect.args).toEqual([box.left, box.top, box.width, box.height, 22]);
+    expect(roundRect.args).toEqual([box.left, box.top, box.width, box.height, expect.closeTo(12 * u, 9)]);
     expect(calls.find((c) => c.name === 'fill')!.fillStyle).toBe('rgba(255, 0, 0, 0.502)');
   });
 
   it('grows the box with the text and shows every line, as the canvas does', () => {
     const lines = Array.from({ length: 15 }, (_, i) => `line ${i}`).join('\n');
     const item = sticker({ text: lines });
-    const block = layOutSticker(item, size, fakeMeasurer);
+    const block = layOutSticker(item, size, photo, fakeMeasurer);
     expect(block.text!.layout.lines).toHaveLength(15);
-    expect(block.box.height).toBeCloseTo(15 * 118.8 * 1.15 + 0.26 * 118.8 + 2 * 43.2, 9);
+    expect(block.box.height).toBeCloseTo(15 * 118.8 * 1.15 + 0.26 * 118.8 + 2 * 7 * u, 9);
     const { context, drawn } = recordingContext();
-    paintTextSticker(context, item, size, fakeMeasurer);
+    paintTextSticker(context, item, size, photo, fakeMeasurer);
     expect(drawn().filter((c) => c.name === 'fillText')).toHaveLength(15);
   });
 });
@@ -130,15 +137,28 @@ describe('bubble text painter', () => {
     expect(placed.origin.y + placed.layout.height).toBeGreaterThan(rect.top + rect.height);
   });
 
-  it('draws the eight outlines of "Contour" in black before the white letters', () => {
+  // The shadows are written for 16-px glyphs; these are 42.24 px.
+  const k = 42.24 / 16;
+
+  it('draws the eight outlines of "Contour" in black before the white letters, as thick as the glyphs ask', () => {
     const { context, drawn } = recordingContext();
     paintText(context, bubble(2, { text: 'Hi', font: 'outlined' }), size, fakeMeasurer);
     const texts = drawn().filter((c) => c.name === 'fillText');
     expect(texts.map((c) => c.fillStyle)).toEqual([...Array<string>(8).fill('rgb(0, 0, 0)'), 'rgb(255, 255, 255)']);
-    const x = texts[8]!.args[1] as number;
-    expect(texts.map((c) => Math.round(((c.args[1] as number) - x) * 10) / 10)).toEqual([
-      -1.4, 0, 1.4, -1.6, 1.6, -1.4, 0, 1.4, 0,
-    ]);
+    const [x, y] = texts[8]!.args.slice(1) as number[];
+    expect(texts.map((c) => [(c.args[1] as number) - x!, (c.args[2] as number) - y!])).toEqual(
+      [
+        [-1.4, -1.4],
+        [0, -1.6],
+        [1.4, -1.4],
+        [-1.6, 0],
+        [1.6, 0],
+        [-1.4, 1.4],
+        [0, 1.6],
+        [1.4, 1.4],
+        [0, 0],
+      ].map((p) => p.map((v) => expect.closeTo(v * k, 9))),
+    );
   });
 
   it('gives the comic font its soft shadow, blurred, under the letters', () => {
@@ -146,7 +166,8 @@ describe('bubble text painter', () => {
     paintText(context, bubble(2, { text: 'Hi', font: 'tintin', textColor: 0xff123456 }), size, fakeMeasurer);
     const [shadow, letters] = drawn();
     expect(shadow!.fillStyle).toBe('rgba(0, 0, 0, 0.2)');
-    expect(shadow!.filter).toMatch(/^blur\(0\.615\d*px\)$/);
+    expect(shadow!.args[1] as number).toBeCloseTo((letters!.args[1] as number) + 0.6 * k, 9);
+    expect(shadow!.filter).toBe(`blur(${(0.2 * 0.57735 + 0.5) * k}px)`);
     expect(letters!.fillStyle).toBe('rgb(18, 52, 86)');
     expect(letters!.filter).toBe('none');
   });

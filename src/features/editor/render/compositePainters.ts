@@ -3,101 +3,41 @@
  * laid-out text on a 2-D context. Free of the DOM and of stylesheets, so the
  * layer workers draw with this very code.
  */
-import { alpha, argbToCss } from '../models/colors';
-import { boxTransform, type ElementBox, type Point, type Rect, type Size } from '../models/geometry';
+import { alpha, argbToCss, type Argb } from '../models/colors';
+import { boxTransform, type ElementBox, type Point, type Size } from '../models/geometry';
 import { SpeechBubble, type SpeechBubbleData } from '../models/speechBubble';
 import {
-  layoutText,
-  resolveAlignedTextOffset,
+  placeText,
+  type PlacedText,
   type ReferenceMeasurer,
   type TextLayout,
   type TextMeasurer,
 } from '../models/textLayout';
-import { TextSticker, type TextStickerData } from '../models/textSticker';
+import { TextSticker, type StickerBlock, type TextStickerData } from '../models/textSticker';
 import { cssFont } from '../models/textStyle';
 import { BubbleRenderer, type ArtworkImage } from './bubbleRenderer';
 
-export { resolveAlignedTextOffset } from '../models/textLayout';
+export { resolveAlignedTextOffset, type PlacedText } from '../models/textLayout';
+export type { StickerBlock } from '../models/textSticker';
 
 /** A 2-D context of a canvas element or an offscreen canvas. */
 export type RenderContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 export type Measurer = TextMeasurer | ReferenceMeasurer;
 
-/**
- * No line limit: the canvas shows every line of an element, so the saved picture does too
- * (a stretchable bubble grows to fit up to 24 lines).
- */
-export const maxTextLines = null;
-
-/** A laid-out text block and where its top-left corner goes in the element's box. */
-export interface PlacedText {
-  readonly layout: TextLayout;
-  readonly origin: Point;
-  readonly fontSize: number;
-}
-
 /** A bubble's text in its text area, or null for blank text. */
 export function placeBubbleText(bubble: SpeechBubbleData, size: Size, measurer: Measurer): PlacedText | null {
   if (bubble.text.trim().length === 0) return null;
-  const rect = BubbleRenderer.bubbleTextRect(bubble, size);
   const span = SpeechBubble.buildStyledTextSpan(bubble, size);
-  const layout = layoutText(
-    span,
-    { maxWidth: Math.max(1, rect.width), maxLines: maxTextLines, align: bubble.textAlign },
-    measurer,
-  );
-  return {
-    layout,
-    origin: resolveAlignedTextOffset(rect, bubble.textAlign, layout),
-    fontSize: span.style.fontSize,
-  };
+  return placeText(span, BubbleRenderer.bubbleTextRect(bubble, size), bubble.textAlign, measurer);
 }
 
-/** A sticker's visible block: its rounded box (filled or not) and its text. */
-export interface StickerBlock {
-  readonly box: Rect;
-  readonly cornerRadius: number;
-  readonly text: PlacedText | null;
-}
-
-/** The box follows the text (never below one line) and is centred in the sticker's box. */
-export function layOutSticker(sticker: TextStickerData, size: Size, measurer: Measurer): StickerBlock {
-  const outer = TextSticker.outerPadding(size);
-  const inner = TextSticker.innerPadding(size);
-  const span = TextSticker.buildStyledTextSpan(sticker, size);
-  const fontSize = span.style.fontSize;
-  const boxWidth = size.width - outer.left - outer.right;
-  const layout = layoutText(
-    span,
-    {
-      maxWidth: Math.max(1, Math.max(0, boxWidth - inner.left - inner.right)),
-      maxLines: maxTextLines,
-      align: sticker.textAlign,
-    },
-    measurer,
-  );
-  const boxHeight =
-    Math.max(layout.height, fontSize * span.style.lineHeight) + 0.26 * fontSize + inner.top + inner.bottom;
-  const box: Rect = {
-    left: outer.left,
-    top: outer.top + (size.height - outer.top - outer.bottom - boxHeight) / 2,
-    width: boxWidth,
-    height: boxHeight,
-  };
-  const cornerRadius = TextSticker.cornerRadius(size);
-  if (sticker.text.trim().length === 0) return { box, cornerRadius, text: null };
-  const textRect: Rect = {
-    left: box.left + inner.left,
-    top: box.top + inner.top,
-    width: boxWidth - inner.left - inner.right,
-    height: boxHeight - inner.top - inner.bottom,
-  };
-  return {
-    box,
-    cornerRadius,
-    text: { layout, origin: resolveAlignedTextOffset(textRect, sticker.textAlign, layout), fontSize },
-  };
+/**
+ * The box follows the text (never below one line) and is centred in the sticker's box; the screen
+ * lays it out alike. `photo` is the photo the sticker lies on, in the units of `size`.
+ */
+export function layOutSticker(sticker: TextStickerData, size: Size, photo: Size, measurer: Measurer): StickerBlock {
+  return TextSticker.layOut(sticker, size, photo, measurer);
 }
 
 /** Draws a bubble's text inside its box (0, 0)–(w, h). Not clipped; lines past the twelfth are left out. */
@@ -111,15 +51,17 @@ export function paintTextSticker(
   context: RenderContext,
   sticker: TextStickerData,
   size: Size,
+  photo: Size,
   measurer: Measurer,
 ): void {
-  paintStickerBlock(context, sticker, layOutSticker(sticker, size, measurer));
+  paintStickerBlock(context, sticker.backgroundColor, layOutSticker(sticker, size, photo, measurer));
 }
 
-export function paintStickerBlock(context: RenderContext, sticker: TextStickerData, block: StickerBlock): void {
-  if (alpha(sticker.backgroundColor) !== 0) {
+/** The sticker painter of the screen and the saved picture: the rounded box (unless transparent), then the text. */
+export function paintStickerBlock(context: RenderContext, backgroundColor: Argb, block: StickerBlock): void {
+  if (alpha(backgroundColor) !== 0) {
     const { box } = block;
-    context.fillStyle = argbToCss(sticker.backgroundColor);
+    context.fillStyle = argbToCss(backgroundColor);
     context.beginPath();
     context.roundRect(box.left, box.top, box.width, box.height, block.cornerRadius);
     context.fill();
@@ -145,8 +87,7 @@ export function paintTextLayout(context: RenderContext, layout: TextLayout, orig
       context.font = cssFont(run.style);
       for (const shadow of run.style.shadows) {
         context.fillStyle = argbToCss(shadow.color);
-        // Blur radius to standard deviation, as the toolkit's text shadows convert it.
-        context.filter = shadow.blurRadius > 0 ? `blur(${shadow.blurRadius * 0.57735 + 0.5}px)` : 'none';
+        context.filter = shadow.blurSigma > 0 ? `blur(${shadow.blurSigma}px)` : 'none';
         context.fillText(run.text, x + shadow.offsetX, y + shadow.offsetY);
       }
       context.filter = 'none';
@@ -198,6 +139,6 @@ export function paintLayerTile(context: RenderContext, job: LayerTileJob, artwor
     BubbleRenderer.paintLoadedBubbleAsset(context, content.size, content.bubble, artwork);
     if (content.text) paintTextLayout(context, content.text.layout, content.text.origin);
   } else {
-    paintStickerBlock(context, content.sticker, content.block);
+    paintStickerBlock(context, content.sticker.backgroundColor, content.block);
   }
 }

@@ -1,5 +1,6 @@
 import { elementBox, fromBoxLocal, type ElementBox, type Rect, type Size } from '../models/geometry';
 import type { SpeechBubbleData } from '../models/speechBubble';
+import { placedTextBounds } from '../models/textLayout';
 import type { TextStickerData } from '../models/textSticker';
 import { loadCanvasTextMeasurer } from '../../../platform/canvasTextMeasurer';
 import { ensureFontsLoaded } from '../../../platform/fonts';
@@ -13,14 +14,12 @@ import {
   type LayerContent,
   type LayerTileJob,
   type Measurer,
-  type PlacedText,
   type RenderContext,
 } from './compositePainters';
 import { imageCodecService, type ImageCodecService } from '../codec/imageCodecService';
 
 export {
   layOutSticker,
-  maxTextLines,
   paintStickerBlock,
   paintText,
   paintTextLayout,
@@ -36,17 +35,19 @@ type RenderCanvas = HTMLCanvasElement | OffscreenCanvas;
 
 /**
  * iOS Safari refuses canvases above 16,777,216 pixels; staying under that
- * everywhere also bounds the memory of one canvas. Taller pictures are drawn
- * in horizontal bands.
+ * everywhere also bounds the memory of one canvas. Larger pictures are drawn
+ * in tiles.
  */
 export const defaultMaxCanvasPixels = 16_777_216;
 
-/** Widest canvas the browsers we target can allocate. */
+/** Widest and tallest canvas the browsers we target can allocate. */
 export const maxCanvasSide = 16_384;
 
 export interface RenderOptions {
-  /** Largest canvas area for the output, in pixels; a taller picture is drawn band by band. */
+  /** Largest canvas area for the output, in pixels; a larger picture is drawn tile by tile. */
   readonly maxCanvasPixels?: number;
+  /** Widest and tallest output canvas; a wider or taller picture is drawn tile by tile. */
+  readonly maxCanvasSide?: number;
   readonly measurer?: Measurer;
   readonly codec?: Pick<ImageCodecService, 'decodeUiImage' | 'encodeRgba'>;
   /** Draw the element layers in workers (the default where the browser can) or on the page. */
@@ -87,24 +88,24 @@ export async function renderCompositedImage(
   const codec = options.codec ?? imageCodecService;
   return withScene(photoBytes, photoSize, bubbles, textStickers, options, async (scene, source) => {
     const { width, height } = scene;
-    const rows = bandRows(width, height, options.maxCanvasPixels);
-    if (extension === '.png' && rows >= height) {
+    const grid = outputGrid(width, height, options);
+    if (extension === '.png' && grid.columns >= width && grid.rows >= height) {
       // One piece: the browser's PNG encoder reads the canvas itself, off the main thread.
       let png: Uint8Array = new Uint8Array();
-      await drawBands(scene, source, rows, async (canvas) => {
+      await drawPieces(scene, source, grid, async (canvas) => {
         options.onDrawn?.();
         png = await encodeCanvasPng(canvas);
       });
       return png;
     }
-    const pixels = await rasterize(scene, source, rows);
+    const pixels = await rasterize(scene, source, grid);
     options.onDrawn?.();
     // The codec's encoders: PNG, or JPEG at quality 96 without chroma subsampling (never the canvas JPEG).
     return codec.encodeRgba(pixels.rgba, width, height, extension === '.png' ? '.png' : '.jpg', { transfer: true });
   });
 }
 
-/** The composite as raw pixels, drawn band by band where one canvas would be too large. */
+/** The composite as raw pixels, drawn tile by tile where one canvas would be too large. */
 export function renderCompositedPixels(
   photoBytes: Uint8Array,
   photoSize: Size,
@@ -113,7 +114,7 @@ export function renderCompositedPixels(
   options: RenderOptions = {},
 ): Promise<RenderedPixels> {
   return withScene(photoBytes, photoSize, bubbles, textStickers, options, (scene, source) =>
-    rasterize(scene, source, bandRows(scene.width, scene.height, options.maxCanvasPixels)),
+    rasterize(scene, source, outputGrid(scene.width, scene.height, options)),
   );
 }
 
@@ -130,9 +131,6 @@ async function withScene<T>(
   const width = Math.round(photoSize.width);
   const height = Math.round(photoSize.height);
   if (!(width > 0 && height > 0)) throw new Error(`Cannot render an image of ${width} × ${height} pixels.`);
-  if (width > maxCanvasSide) {
-    throw new Error(`Images wider than ${maxCanvasSide} pixels cannot be rendered on this device.`);
-  }
   // The photo decodes in the browser's decoder threads while the layers are planned and drawn.
   const photo = codec.decodeUiImage(photoBytes);
   photo.catch(() => undefined);
@@ -157,6 +155,7 @@ async function withScene<T>(
 interface LayerTile {
   readonly job: LayerTileJob;
   readonly artwork: { readonly path: string; readonly image: ArtworkImage } | null;
+  readonly right: number;
   readonly bottom: number;
 }
 
@@ -190,26 +189,16 @@ async function planElements(
     const size = { width: box.width, height: box.height };
     const text = placeBubbleText(bubble, size, measurer);
     const content: LayerContent = { kind: 'bubble', bubble, size, text };
-    plans.push(planTiles(box, raster, text ? [textReach(text)] : [], content, { path: bubble.assetPath, image }));
+    const reach = text ? [placedTextBounds(text)] : [];
+    plans.push(planTiles(box, raster, reach, content, { path: bubble.assetPath, image }));
   }
   for (const sticker of stickers) {
     const box = elementBox(sticker, photoSize);
-    const block = layOutSticker(sticker, { width: box.width, height: box.height }, measurer);
-    const reach = [block.box, ...(block.text ? [textReach(block.text)] : [])];
+    const block = layOutSticker(sticker, { width: box.width, height: box.height }, photoSize, measurer);
+    const reach = [block.box, ...(block.text ? [placedTextBounds(block.text)] : [])];
     plans.push(planTiles(box, raster, reach, { kind: 'sticker', sticker, block }, null));
   }
   return plans;
-}
-
-/** How far a text block's ink may reach: its line boxes plus room for overhangs, outlines and shadows. */
-function textReach(text: PlacedText): Rect {
-  const margin = 0.6 * text.fontSize + 4;
-  return {
-    left: text.origin.x - margin,
-    top: text.origin.y - margin,
-    width: text.layout.width + 2 * margin,
-    height: text.layout.height + 2 * margin,
-  };
 }
 
 /** The element's layer in whole photo pixels, clipped to the photo, cut into tiles that fit a canvas. */
@@ -246,11 +235,15 @@ function planTiles(
   const y1 = clampInt(Math.ceil(bottom) + 1, 0, raster.height);
   const tiles: LayerTile[] = [];
   if (x1 <= x0 || y1 <= y0) return tiles;
-  // The tile grid depends on the layer alone, never on the output bands.
-  const rowsPerTile = Math.max(1, Math.floor(maxLayerPixels / (x1 - x0)));
-  for (let y = y0; y < y1; y += rowsPerTile) {
-    const rows = Math.min(rowsPerTile, y1 - y);
-    tiles.push({ job: { left: x0, top: y, width: x1 - x0, height: rows, box, content }, artwork, bottom: y + rows });
+  // The tile grid depends on the layer alone, never on the output's tiles.
+  const grid = tileGrid(x1 - x0, y1 - y0, maxLayerPixels, maxCanvasSide);
+  for (let y = y0; y < y1; y += grid.rows) {
+    const height = Math.min(grid.rows, y1 - y);
+    for (let x = x0; x < x1; x += grid.columns) {
+      const width = Math.min(grid.columns, x1 - x);
+      const job = { left: x, top: y, width, height, box, content };
+      tiles.push({ job, artwork, right: x + width, bottom: y + height });
+    }
   }
   return tiles;
 }
@@ -291,23 +284,70 @@ const pageTiles: TileSource = async (tile) => {
   return { image: canvas, release: () => releaseCanvas(canvas) };
 };
 
-/** Rows per output band: as many whole rows as fit in the canvas limit. */
-export function bandRows(width: number, height: number, maxCanvasPixels = defaultMaxCanvasPixels): number {
-  return Math.max(1, Math.min(height, Math.floor(maxCanvasPixels / width)));
+/** Columns and rows of one canvas of a grid that cuts a picture into canvases the engine can allocate. */
+export interface TileGrid {
+  readonly columns: number;
+  readonly rows: number;
 }
 
-/** Tiles drawn ahead of the one being laid onto the output. */
+/**
+ * The tiles a `width` × `height` picture is cut into: whole rows where they fit (so a picture
+ * within the side limit is cut in bands only), else columns of at most `maxSide`, and as many
+ * rows as the area limit leaves, never more than `maxSide`.
+ */
+export function tileGrid(width: number, height: number, maxPixels: number, maxSide: number): TileGrid {
+  const side = Math.max(1, Math.floor(maxSide));
+  const columns = Math.max(1, Math.min(width, side, Math.floor(maxPixels)));
+  const rows = Math.max(1, Math.min(height, side, Math.floor(maxPixels / columns)));
+  return { columns, rows };
+}
+
+function outputGrid(width: number, height: number, options: RenderOptions): TileGrid {
+  return tileGrid(
+    width,
+    height,
+    options.maxCanvasPixels ?? defaultMaxCanvasPixels,
+    Math.min(options.maxCanvasSide ?? maxCanvasSide, maxCanvasSide),
+  );
+}
+
+/** Layer tiles drawn ahead of the one being laid onto the output. */
 const tilesAhead = 8;
 
-/** Each band's canvas, in order from the top: photo and layers drawn, ready to be read. */
-type BandSink = (canvas: RenderCanvas, context: RenderContext, top: number, bottom: number) => Promise<void>;
+/** One tile of the output, in photo pixels. */
+interface Piece {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
 
-async function drawBands(scene: Scene, source: TileSource, rows: number, sink: BandSink): Promise<void> {
-  const { width, height } = scene;
-  // Tiles being drawn, or kept for a later band.
+/** Each output tile's canvas, row by row from the top left: photo and layers drawn, ready to be read. */
+type PieceSink = (canvas: RenderCanvas, context: RenderContext, piece: Piece) => Promise<void>;
+
+function piecesOf(width: number, height: number, grid: TileGrid): Piece[] {
+  const pieces: Piece[] = [];
+  for (let top = 0; top < height; top += grid.rows) {
+    const bottom = Math.min(height, top + grid.rows);
+    for (let left = 0; left < width; left += grid.columns) {
+      pieces.push({ left, top, right: Math.min(width, left + grid.columns), bottom });
+    }
+  }
+  return pieces;
+}
+
+const overlaps = (tile: LayerTile, piece: Piece) =>
+  tile.job.left < piece.right && tile.right > piece.left && tile.job.top < piece.bottom && tile.bottom > piece.top;
+
+/** A later piece (in row-major order) needs the tile: below this one, or to its right in the same band. */
+const neededAfter = (tile: LayerTile, piece: Piece) =>
+  tile.bottom > piece.bottom || (tile.right > piece.right && tile.job.top < piece.bottom);
+
+async function drawPieces(scene: Scene, source: TileSource, grid: TileGrid, sink: PieceSink): Promise<void> {
+  const pieces = piecesOf(scene.width, scene.height, grid);
+  // Tiles being drawn, or kept for a later piece.
   const drawn = new Map<LayerTile, Promise<DrawnTile>>();
-  const tilesOf = (top: number, bottom: number) =>
-    scene.plans.flatMap((tiles) => tiles.filter((t) => t.job.top < bottom && t.bottom > top));
+  const tilesOf = (piece: Piece) => scene.plans.flatMap((tiles) => tiles.filter((t) => overlaps(t, piece)));
   // Tiles are asked for a few ahead of the one being laid down, which bounds the memory they hold.
   const request = (tiles: readonly LayerTile[], from = 0) => {
     for (const tile of tiles.slice(from, from + tilesAhead)) {
@@ -326,40 +366,41 @@ async function drawBands(scene: Scene, source: TileSource, rows: number, sink: B
   };
 
   try {
-    for (let top = 0; top < height; top += rows) {
-      const bottom = Math.min(height, top + rows);
-      const band = tilesOf(top, bottom);
-      request(band);
-      const canvas = createCanvas(width, bottom - top);
+    for (const [n, piece] of pieces.entries()) {
+      const tiles = tilesOf(piece);
+      request(tiles);
+      const last = n + 1 === pieces.length;
+      const canvas = createCanvas(piece.right - piece.left, piece.bottom - piece.top);
       try {
         const context = context2d(canvas);
         context.save();
-        context.translate(0, -top);
+        context.translate(-piece.left, -piece.top);
         context.imageSmoothingEnabled = true;
         context.imageSmoothingQuality = 'high';
         context.drawImage(await scene.photo, 0, 0, scene.photoSize.width, scene.photoSize.height);
         // In list order: a later element covers an earlier one, every sticker covers every bubble.
-        for (const [index, tile] of band.entries()) {
-          request(band, index);
-          const piece = await drawn.get(tile)!;
-          context.drawImage(piece.image, tile.job.left, tile.job.top);
-          if (tile.bottom <= bottom) {
+        for (const [index, tile] of tiles.entries()) {
+          request(tiles, index);
+          const layer = await drawn.get(tile)!;
+          context.drawImage(layer.image, tile.job.left, tile.job.top);
+          if (!neededAfter(tile, piece)) {
             // Draw now, so the tile's memory can go before the next one arrives.
             context.getImageData(0, 0, 1, 1);
             drawn.delete(tile);
-            piece.release();
+            layer.release();
           }
         }
         context.restore();
-        if (bottom >= height) {
+        if (last) {
           // The photo is all drawn: let its memory go before the pixels are read.
           context.getImageData(0, 0, 1, 1);
           (await scene.photo).close();
+        } else {
+          // The next piece's tiles are drawn while this one is read.
+          request(tilesOf(pieces[n + 1]!));
         }
-        // The next band's tiles are drawn while this one is read.
-        if (bottom < height) request(tilesOf(bottom, Math.min(height, bottom + rows)));
-        await release((tile) => tile.bottom > bottom);
-        await sink(canvas, context, top, bottom);
+        await release((tile) => neededAfter(tile, piece));
+        await sink(canvas, context, piece);
       } finally {
         releaseCanvas(canvas);
       }
@@ -372,15 +413,24 @@ async function drawBands(scene: Scene, source: TileSource, rows: number, sink: B
 /** Rows read back per task, so that no read-back holds the page for long. */
 const readbackPixels = 2_000_000;
 
-async function rasterize(scene: Scene, source: TileSource, rows: number): Promise<RenderedPixels> {
+async function rasterize(scene: Scene, source: TileSource, grid: TileGrid): Promise<RenderedPixels> {
   const { width, height } = scene;
   const rgba = new Uint8ClampedArray(width * height * 4);
-  const chunk = Math.max(1, Math.floor(readbackPixels / width));
-  await drawBands(scene, source, rows, async (_canvas, context, top, bottom) => {
-    for (let y = top; y < bottom; y += chunk) {
-      if (y > 0) await nextTask();
-      const n = Math.min(chunk, bottom - y);
-      rgba.set(context.getImageData(0, y - top, width, n).data, y * width * 4);
+  await drawPieces(scene, source, grid, async (_canvas, context, piece) => {
+    const pieceWidth = piece.right - piece.left;
+    const chunk = Math.max(1, Math.floor(readbackPixels / pieceWidth));
+    for (let y = piece.top; y < piece.bottom; y += chunk) {
+      if (y > 0 || piece.left > 0) await nextTask();
+      const n = Math.min(chunk, piece.bottom - y);
+      const data = context.getImageData(0, y - piece.top, pieceWidth, n).data;
+      if (pieceWidth === width) {
+        rgba.set(data, y * width * 4);
+      } else {
+        for (let row = 0; row < n; row++) {
+          const from = row * pieceWidth * 4;
+          rgba.set(data.subarray(from, from + pieceWidth * 4), ((y + row) * width + piece.left) * 4);
+        }
+      }
     }
   });
   return { rgba, width, height };

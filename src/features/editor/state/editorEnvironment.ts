@@ -5,6 +5,10 @@ import type { ImageCodecService } from '../codec/imageCodecService';
 import type { PhotoPersistenceService } from '../media/photoPersistenceService';
 import type { ImagePicker } from '../../../platform/imagePicker';
 import type { TextMeasurer } from '../models/textLayout';
+import type { Size } from '../models/geometry';
+import type { SpeechBubbleData } from '../models/speechBubble';
+import type { TextStickerData } from '../models/textSticker';
+import type { RenderOptions } from '../render/compositeRenderer';
 
 /** Modal views the controller opens and awaits; `null` means dismissed without a result. */
 export interface EditorModals {
@@ -16,16 +20,29 @@ export interface EditorModals {
 /** Runs a callback after the frame produced by the current update has been drawn. */
 export type AfterNextFrame = (callback: () => void) => void;
 
+/** Renders photo, bubbles and stickers at the photo's pixel size and encodes them. */
+export type CompositeRender = (
+  photoBytes: Uint8Array,
+  photoSize: Size,
+  bubbles: readonly SpeechBubbleData[],
+  extension: string,
+  textItems: readonly TextStickerData[],
+  options?: RenderOptions,
+) => Promise<Uint8Array>;
+
 /** Everything the controller needs from the outside world; tests pass fakes. */
 export interface EditorEnvironment {
+  /** The message set the controller starts with; `setLocalizations` replaces it. */
   readonly l10n: AppLocalizations;
   readonly codec: ImageCodecService;
+  /** The full-resolution renderer for save and share; it draws with `codec`. */
+  readonly render: CompositeRender;
   readonly picker: ImagePicker;
   readonly media: PhotoPersistenceService;
   readonly modals: EditorModals;
   readonly afterNextFrame: AfterNextFrame;
   /** Measures text for layout (canvas fonts in the browser, a fake in tests). */
   readonly textMeasurer: TextMeasurer;
-  /** Wall clock, milliseconds since the Unix epoch. */
+  /** Wall clock, milliseconds since the Unix epoch: the time stamp in saved and shared file names. */
   readonly now: () => number;
 }

@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { AppLocalizationsFr } from '../../../l10n/appLocalizationsFr';
 import { identityMatrix } from '../models/matrix4';
 import { plainMessage } from './photoEditorPageState';
-import { createFakeEditor } from './testing/fakeEditorEnvironment';
+import { CodecError } from '../codec/codecError';
+import type { ImageCodecService } from '../codec/imageCodecService';
+import type { PhotoPersistenceService } from '../media/photoPersistenceService';
+import { createFakeEditor, createFakeEditorWithPhoto } from './testing/fakeEditorEnvironment';
 
 /** A task the test finishes by hand. */
 function deferred() {
@@ -109,5 +112,65 @@ describe('plainMessage', () => {
   it('drops the kind of failure', () => {
     expect(plainMessage(new TypeError('Failed to fetch'))).toBe('Failed to fetch');
     expect(plainMessage(42)).toBe('42');
+  });
+});
+
+describe('a change of language', () => {
+  it('speaks the new language in busy texts, failures and the save message', async () => {
+    const fr = new AppLocalizationsFr();
+    const { editor } = createFakeEditorWithPhoto(undefined, {
+      codec: {
+        normalizedExtension: () => '.jpg',
+        normalizeSourceBytes: () => Promise.reject(new CodecError('corruptImage', 'raw')),
+      } as unknown as ImageCodecService,
+      render: async () => new Uint8Array([1]),
+      media: { saveBytes: async () => 'Pictures' } as unknown as PhotoPersistenceService,
+    });
+    const busyTexts: string[] = [];
+    editor.subscribe(() => {
+      if (editor.getState().isBusy) busyTexts.push(editor.getState().busyMessage);
+    });
+
+    editor.setLocalizations(fr);
+    expect(editor.getState().busyMessage).toBe(fr.processing);
+
+    await editor.loadPickedImage({ path: 'a.jpg', bytes: new Uint8Array([1]) });
+    await editor.saveRenderedImage();
+    editor.setState({ imageBytes: null });
+    editor.addTextItem();
+
+    expect(busyTexts).toEqual([fr.loadingPhoto, fr.savingPhoto]);
+    expect(editor.getState().messages.map((m) => m.text)).toEqual([
+      fr.corruptImage,
+      `${fr.imageSavedIn}Pictures.`,
+      fr.loadPhotoBeforeText,
+    ]);
+    expect(editor.getState().busyMessage).toBe(fr.processing);
+  });
+});
+
+describe('lifecycle', () => {
+  it('pairs start and dispose so that a remount can run them again', () => {
+    const { editor } = createFakeEditorWithPhoto();
+    editor.addTextItem();
+    editor.handleElementTap('text_0');
+    const type = (text: string) =>
+      (editor.textController.value = { text, selection: { base: 0, extent: 0 }, composing: { base: -1, extent: -1 } });
+
+    editor.dispose();
+    expect(editor.mounted).toBe(false);
+    type('lost');
+    editor.showMessage('lost too');
+    expect(editor.getState().textItems[0]!.text).toBe('');
+    expect(editor.getState().messages).toEqual([]);
+
+    editor.start();
+    editor.start();
+    expect(editor.mounted).toBe(true);
+    let commits = 0;
+    editor.subscribe(() => commits++);
+    type('kept');
+    expect(editor.getState().textItems[0]!.text).toBe('kept');
+    expect(commits).toBe(1);
   });
 });

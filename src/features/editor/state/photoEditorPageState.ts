@@ -1,36 +1,32 @@
 import type { AppLocalizations } from '../../../l10n/appLocalizations';
+import type { Point } from '../models/geometry';
 import { identityMatrix, type Matrix4 } from '../models/matrix4';
+import { BubbleTextEditingController, TextFocusNode } from './bubbleTextEditingController';
+import { bindCommands, editorCommands, type BoundCommands } from './commands/editorCommands';
+import type { BusyOutcome, EditorContext, StateUpdate } from './editorContext';
 import type { EditorEnvironment } from './editorEnvironment';
 import { initialEditorState, type EditorState } from './editorState';
-import { BubbleTextEditingController, TextFocusNode } from './bubbleTextEditingController';
-import type { Point, Size } from '../models/geometry';
-import type { SpeechBubbleData } from '../models/speechBubble';
-import type { TextStickerData } from '../models/textSticker';
-import * as elements from './commands/elements';
-import * as gestures from './commands/gestures';
-import * as styling from './commands/styling';
-import type { Argb } from '../models/colors';
-import type { BubbleFontOption, TextAlign } from '../models/textStyle';
-import type { ScaleStartDetails, ScaleUpdateDetails } from './commands/gestures';
-import * as photoLoading from './commands/photoLoading';
-import * as crop from './commands/crop';
-import * as saveShare from './commands/saveShare';
-import type { PickedImage } from '../../../platform/imagePicker';
 
 type Listener = () => void;
-type StateUpdate = Partial<EditorState> | ((state: EditorState) => Partial<EditorState>);
+
+// The command table's functions, bound to the controller in its constructor.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface PhotoEditorPageState extends BoundCommands<typeof editorCommands> {}
 
 /**
- * The editor controller: owns the editor state, replaces it as a whole on every
- * change and notifies subscribers. The work of each concern lives in its own
- * module of functions taking this controller (`commands/*`); the methods here
- * are the names the views call.
+ * The editor controller: owns the editor state, replaces it as a whole on every change and
+ * notifies subscribers. The commands (`commands/*`, listed in `editorCommands`) are functions of
+ * an `EditorContext`; the controller is that context and carries them bound, so views call
+ * `controller.addTextItem()`.
  */
-export class PhotoEditorPageState {
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class PhotoEditorPageState implements EditorContext {
   private state: EditorState;
   private readonly listeners = new Set<Listener>();
+  private started = false;
   private disposed = false;
   private nextMessageId = 0;
+  private localizations: AppLocalizations;
   /** The one in-place text controller and its focus handle, shared by both element kinds. */
   readonly textController = new BubbleTextEditingController();
   readonly textFocusNode = new TextFocusNode();
@@ -39,7 +35,9 @@ export class PhotoEditorPageState {
   private readonly onInlineTextChanged = () => this.handleInlineTextChanged();
 
   constructor(readonly env: EditorEnvironment) {
+    this.localizations = env.l10n;
     this.state = { ...initialEditorState(), busyMessage: env.l10n.processing };
+    Object.assign(this, bindCommands(this, editorCommands));
   }
 
   // --- store --------------------------------------------------------------
@@ -51,7 +49,7 @@ export class PhotoEditorPageState {
     return () => this.listeners.delete(listener);
   };
 
-  /** One state update: merges the change and notifies the views once. */
+  /** One state commit: merges the change and notifies the views once. */
   setState(update: StateUpdate): void {
     if (this.disposed) return;
     const change = typeof update === 'function' ? update(this.state) : update;
@@ -59,55 +57,80 @@ export class PhotoEditorPageState {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** False once the editor screen has gone; commands check it after every wait. */
+  /** False once the editor screen has gone (until it starts again); commands check it after every wait. */
   get mounted(): boolean {
     return !this.disposed;
   }
 
+  /** The message set of the current language. */
   get l10n(): AppLocalizations {
-    return this.env.l10n;
+    return this.localizations;
+  }
+
+  /** Follows a change of the interface language: every later text comes from `l10n`. */
+  setLocalizations(l10n: AppLocalizations): void {
+    if (l10n === this.localizations) return;
+    this.localizations = l10n;
+    if (!this.state.isBusy && this.state.busyMessage !== l10n.processing) {
+      this.setState({ busyMessage: l10n.processing });
+    }
   }
 
   // --- lifecycle ----------------------------------------------------------
 
+  /** Connects the controller to its text field; `dispose` undoes exactly this, so the pair may run again. */
   start(): void {
+    this.disposed = false;
+    if (this.started) return;
+    this.started = true;
     this.textController.addListener(this.onInlineTextChanged);
   }
 
+  /** Stops committing and lets go of the text field; a command still waiting ends silently. */
   dispose(): void {
     this.disposed = true;
-    this.textController.dispose();
-    this.textFocusNode.dispose();
-    this.listeners.clear();
+    if (!this.started) return;
+    this.started = false;
+    this.textController.removeListener(this.onInlineTextChanged);
+    this.textFocusNode.unfocus();
   }
 
   // --- busy wrapper and messages -----------------------------------------
 
-  /** Runs `task` under the busy overlay; answers whether it completed. */
-  async runBusy(message: string, task: () => Promise<void>): Promise<boolean> {
-    this.setState({ isBusy: true, busyMessage: message });
+  async runBusy(
+    message: string,
+    task: () => Promise<BusyOutcome | void>,
+    start: Partial<EditorState> = {},
+  ): Promise<boolean> {
+    this.setState({ ...start, isBusy: true, busyMessage: message });
+    let outcome: BusyOutcome;
     try {
-      await task();
+      outcome = (await task()) ?? {};
     } catch (error) {
       try {
-        if (this.mounted) this.showMessage(plainMessage(error));
+        if (this.mounted) this.showMessage(plainMessage(error), this.busyEnd());
       } finally {
-        this.clearBusy();
+        // Also when showing the failure failed: the overlay must not stay.
+        if (this.mounted && this.state.isBusy) this.setState(this.busyEnd());
       }
       return false;
     }
-    this.clearBusy();
+    if (this.mounted) {
+      const end = { ...outcome.change, ...this.busyEnd() };
+      if (outcome.message === undefined) this.setState(end);
+      else this.showMessage(outcome.message, end);
+    }
     return true;
   }
 
-  private clearBusy(): void {
-    if (this.mounted) this.setState({ isBusy: false, busyMessage: this.l10n.processing });
+  private busyEnd(): Partial<EditorState> {
+    return { isBusy: false, busyMessage: this.l10n.processing };
   }
 
-  /** Queues a floating message; the view shows them one after another. */
-  showMessage(text: string): void {
+  /** Queues a floating message, committed together with `change`; the view shows them one after another. */
+  showMessage(text: string, change: Partial<EditorState> = {}): void {
     const message = { id: this.nextMessageId++, text };
-    this.setState((s) => ({ messages: [...s.messages, message] }));
+    this.setState((s) => ({ ...change, messages: [...s.messages, message] }));
   }
 
   /** Called by the message view when a message has been shown long enough. */
@@ -115,67 +138,10 @@ export class PhotoEditorPageState {
     this.setState((s) => ({ messages: s.messages.filter((m) => m.id !== id) }));
   }
 
-  // --- elements, selection and in-place writing ---------------------------
-
-  addTextItem = (): void => elements.addTextItem(this);
-  openBubblePicker = (): Promise<void> => elements.openBubblePicker(this);
-  handleTextItemTap = (id: string): void => elements.handleTextItemTap(this, id);
-  handleBubbleTap = (id: string): void => elements.handleBubbleTap(this, id);
-  startEditingSelectedTextItem = (): void => elements.startEditingSelectedTextItem(this);
-  startEditingSelectedBubble = (): void => elements.startEditingSelectedBubble(this);
-  stopEditingText = (): void => elements.stopEditingText(this);
-  handleInlineTextChanged = (): void => elements.handleInlineTextChanged(this);
-  restoreEditingTextFocus = (): void => elements.restoreEditingTextFocus(this);
-  clearSelection = (): void => elements.clearSelection(this);
-  removeSelectedTextItem = (): void => elements.removeSelectedTextItem(this);
-  removeSelectedBubble = (): void => elements.removeSelectedBubble(this);
-
-  // --- element gestures -----------------------------------------------------
-
-  globalToCanvas = (point: Point): Point => gestures.globalToCanvas(this, point);
-  handleTextScaleStart = (item: TextStickerData, details: ScaleStartDetails, display: Size): void =>
-    gestures.handleTextScaleStart(this, item, details, display);
-  handleTextScaleUpdate = (item: TextStickerData, details: ScaleUpdateDetails, display: Size): void =>
-    gestures.handleTextScaleUpdate(this, item, details, display);
-  handleBubbleScaleStart = (bubble: SpeechBubbleData, details: ScaleStartDetails, display: Size): void =>
-    gestures.handleBubbleScaleStart(this, bubble, details, display);
-  handleBubbleScaleUpdate = (bubble: SpeechBubbleData, details: ScaleUpdateDetails, display: Size): void =>
-    gestures.handleBubbleScaleUpdate(this, bubble, details, display);
-  handleElementScaleEnd = (): void => gestures.handleElementScaleEnd(this);
-  resetSelectedTextRotation = (): void => gestures.resetSelectedTextRotation(this);
-  resetSelectedBubbleRotation = (): void => gestures.resetSelectedBubbleRotation(this);
-
-  // --- photo loading ----------------------------------------------------------
-
-  /** Asks for a photo and makes it the current one, replacing the photo and its elements. */
-  pickImage = (): Promise<void> => photoLoading.pickImage(this);
-  /** Same as picking, for a file that arrived another way (dropped, pasted). */
-  loadPickedImage = (picked: PickedImage): Promise<void> => photoLoading.loadPickedImage(this, picked);
-
-  // --- crop, save and share ---------------------------------------------------
-
-  openCropEditor = (): Promise<void> => crop.openCropEditor(this);
-  shareRenderedImage = (): Promise<void> => saveShare.shareRenderedImage(this);
-  saveRenderedImage = (): Promise<void> => saveShare.saveRenderedImage(this);
-
-  // --- styling ----------------------------------------------------------------
-
-  applyFontChange = (font: BubbleFontOption): void => styling.applyFontChange(this, font);
-  applyTextColorChange = (color: Argb): void => styling.applyTextColorChange(this, color);
-  applyBoldChange = (isBold: boolean): void => styling.applyBoldChange(this, isBold);
-  applyItalicChange = (isItalic: boolean): void => styling.applyItalicChange(this, isItalic);
-  applyTextAlignChange = (align: TextAlign): void => styling.applyTextAlignChange(this, align);
-  applyBubbleFontScaleChange = (scale: number): void => styling.applyBubbleFontScaleChange(this, scale);
-  applyTextFontScaleChange = (scale: number): void => styling.applyTextFontScaleChange(this, scale);
-  applyBackgroundColorChange = (color: Argb): void => styling.applyBackgroundColorChange(this, color);
-  changeSelectedBubbleShape = (): Promise<void> => styling.changeSelectedBubbleShape(this);
-  toggleTailHorizontal = (): void => styling.toggleTailHorizontal(this);
-  toggleTailVertical = (): void => styling.toggleTailVertical(this);
-
   // --- viewport -------------------------------------------------------------
 
   resetPhotoZoom(): void {
-    this.setState({ viewMatrix: identityMatrix });
+    if (this.state.viewMatrix !== identityMatrix) this.setState({ viewMatrix: identityMatrix });
   }
 
   setViewMatrix(matrix: Matrix4): void {

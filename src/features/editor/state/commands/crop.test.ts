@@ -1,29 +1,23 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { AppLocalizations } from '../../../../l10n/appLocalizations';
 import { identityMatrix } from '../../models/matrix4';
 import { CodecError } from '../../codec/codecError';
 import type { SpeechBubbleData } from '../../models/speechBubble';
 import type { TextStickerData } from '../../models/textSticker';
 import type { CropRect } from '../../models/cropGeometry';
-import type { EditorEnvironment, EditorModals } from '../editorEnvironment';
+import type { ImageCodecService } from '../../codec/imageCodecService';
+import type { EditorModals } from '../editorEnvironment';
 import type { Size } from '../../models/geometry';
 import type { EditorState } from '../editorState';
-import { PhotoEditorPageState } from '../photoEditorPageState';
+import type { PhotoEditorPageState } from '../photoEditorPageState';
+import { createFakeEditor } from '../testing/fakeEditorEnvironment';
 import {
   applyCrop,
   cropPixelRect,
   normalizeCropRect,
   openCropEditor,
-  transformBubblesAfterCrop,
-  transformTextItemsAfterCrop,
+  transformElementsAfterCrop,
   type PixelRect,
 } from './crop';
-
-const l10n = {
-  processing: 'Processing…',
-  applyingCrop: 'Applying crop…',
-  cannotReadCurrentImage: 'Could not read the current image.',
-} as unknown as AppLocalizations;
 
 const quarterToThreeQuarters: CropRect = { left: 0.25, top: 0.25, right: 0.75, bottom: 0.75 };
 
@@ -65,11 +59,12 @@ function setUp(state: Partial<EditorState> = {}, options: { size?: Size; pageRes
       return cropped;
     }),
   };
+  const fake = createFakeEditor({ codec: codec as unknown as ImageCodecService });
   const modals = {
     showCropEditor: vi.fn(async () => (options.pageResult === undefined ? quarterToThreeQuarters : options.pageResult)),
   };
-  const env = { l10n, codec, modals, now: () => 0, afterNextFrame: (cb: () => void) => cb() };
-  const editor = new PhotoEditorPageState(env as unknown as EditorEnvironment);
+  fake.modals.showCropEditor = modals.showCropEditor;
+  const { editor } = fake;
   editor.setState({
     imageBytes: photo,
     imageSize: { width: 4000, height: 3000 },
@@ -149,17 +144,9 @@ describe('transform after crop', () => {
     ['box starting exactly at the bottom edge is dropped', { x: 0.5, y: 0.85, w: 0.1, h: 0.2 }, null],
     ['wholly right is dropped', { x: 0.95, y: 0.5, w: 0.2, h: 0.2 }, null],
   ])('%s', (_name, from, to) => {
-    for (const [make, transform] of [
-      [bubble, transformBubblesAfterCrop],
-      [sticker, transformTextItemsAfterCrop],
-    ] as const) {
+    for (const make of [bubble, sticker]) {
       const before = make('e', from);
-      const after = (
-        transform as (
-          l: unknown[],
-          r: CropRect,
-        ) => { center: { x: number; y: number }; widthFactor: number; heightFactor: number }[]
-      )([before], crop);
+      const after = transformElementsAfterCrop([before], crop);
       if (to === null) {
         expect(after).toEqual([]);
         continue;
@@ -186,7 +173,7 @@ describe('transform after crop', () => {
       bubble('bubble_1', { x: 0.05, y: 0.05, w: 0.1, h: 0.1 }),
       bubble('bubble_2', { x: 0.3, y: 0.3, w: 0.2, h: 0.2 }),
     ];
-    expect(transformBubblesAfterCrop(list, crop).map((b) => b.id)).toEqual(['bubble_0', 'bubble_2']);
+    expect(transformElementsAfterCrop(list, crop).map((b) => b.id)).toEqual(['bubble_0', 'bubble_2']);
   });
 });
 
@@ -279,9 +266,13 @@ describe('applyCrop', () => {
 
 describe('openCropEditor', () => {
   it('stops writing, opens the page on the current bytes and applies its rectangle', async () => {
-    const h = setUp();
+    const h = setUp({
+      bubbles: [bubble('bubble_0', { x: 0.5, y: 0.5, w: 0.38, h: 0.18 })],
+      selectedBubbleId: 'bubble_0',
+      editingBubbleId: 'bubble_0',
+    });
     const order: string[] = [];
-    Object.assign(h.editor, { stopEditingText: () => order.push('stop') });
+    h.editor.textFocusNode.unfocus = () => order.push('stop');
     h.modals.showCropEditor.mockImplementationOnce(async (bytes) => {
       order.push('page');
       expect(bytes).toBe(photo);
@@ -289,7 +280,7 @@ describe('openCropEditor', () => {
     });
     await openCropEditor(h.editor);
     expect(order).toEqual(['stop', 'page']);
-    expect(h.editor.getState().imageSize).toEqual({ width: 2000, height: 1500 });
+    expect(h.editor.getState()).toMatchObject({ imageSize: { width: 2000, height: 1500 }, editingBubbleId: null });
   });
 
   it('changes nothing when the page is closed without Apply', async () => {

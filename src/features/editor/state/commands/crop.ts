@@ -1,10 +1,11 @@
 import type { ElementPlacement, Size } from '../../models/geometry';
-import type { SpeechBubbleData } from '../../models/speechBubble';
-import type { TextStickerData } from '../../models/textSticker';
 import { CodecError, type CodecErrorCode } from '../../codec/codecError';
 import type { CropRect } from '../../models/cropGeometry';
-import { hasImage } from '../editorState';
-import type { PhotoEditorPageState } from '../photoEditorPageState';
+import { identityMatrix } from '../../models/matrix4';
+import type { EditorContext } from '../editorContext';
+import { hasImage, type EditorState } from '../editorState';
+import { elementKinds, elementsOf, withElements } from '../elementKinds';
+import { commitChange, endWriting } from './writing';
 
 /** The kept part of the photo in whole pixels. */
 export interface PixelRect {
@@ -49,7 +50,7 @@ export function cropPixelRect(rect: CropRect, size: Size): PixelRect {
  * the same pixel size. Elements whose (unturned) box lies wholly outside the kept part are
  * dropped; an element sticking out keeps its centre on the new photo's edge at most.
  */
-function transformAfterCrop<T extends ElementPlacement>(elements: readonly T[], rect: CropRect): T[] {
+export function transformElementsAfterCrop<T extends ElementPlacement>(elements: readonly T[], rect: CropRect): T[] {
   const { left: l, top: t, right: r, bottom: b } = rect;
   const kept: T[] = [];
   for (const element of elements) {
@@ -68,12 +69,19 @@ function transformAfterCrop<T extends ElementPlacement>(elements: readonly T[], 
   return kept;
 }
 
-export function transformBubblesAfterCrop(bubbles: readonly SpeechBubbleData[], rect: CropRect): SpeechBubbleData[] {
-  return transformAfterCrop(bubbles, rect);
-}
-
-export function transformTextItemsAfterCrop(textItems: readonly TextStickerData[], rect: CropRect): TextStickerData[] {
-  return transformAfterCrop(textItems, rect);
+/** The photo's elements of both kinds after a crop; a selection whose element was dropped ends. */
+function elementsAfterCrop(state: EditorState, rect: CropRect): Partial<EditorState> {
+  let change: Partial<EditorState> = {};
+  for (const kind of elementKinds) {
+    const kept = transformElementsAfterCrop(elementsOf(state, kind), rect);
+    const selected = state[kind.selectedId];
+    change = {
+      ...change,
+      ...withElements(kind, kept),
+      [kind.selectedId]: kept.some((e) => e.id === selected) ? selected : null,
+    };
+  }
+  return change;
 }
 
 /** Codec failures that mean the current bytes could not be read (rather than cut or encoded). */
@@ -84,54 +92,67 @@ const unreadable: ReadonlySet<CodecErrorCode> = new Set([
   'unsupportedImageFormat',
 ]);
 
-/** The toolbar's "Crop": opens the crop page and applies what it returns. */
-export async function openCropEditor(editor: PhotoEditorPageState): Promise<void> {
+/**
+ * The toolbar's "Crop": ends writing, opens the crop page and applies what it returns. The end of
+ * writing is committed with the crop's first step, or alone when the page is closed without Apply.
+ */
+export async function openCropEditor(editor: EditorContext): Promise<void> {
   const { imageBytes } = editor.getState();
   if (!hasImage(editor.getState()) || imageBytes === null) return;
-  editor.stopEditingText();
+  const ending = endWriting(editor);
   const rect = await editor.env.modals.showCropEditor(imageBytes);
-  if (!editor.mounted || rect === null) return;
-  await applyCrop(editor, rect);
+  if (!editor.mounted) return;
+  if (rect === null) {
+    commitChange(editor, ending);
+    return;
+  }
+  await applyCrop(editor, rect, ending);
 }
 
-/** Cuts the photo to `rect` (fractions), re-encodes it in its own format and moves the elements. */
-export async function applyCrop(editor: PhotoEditorPageState, rect: CropRect): Promise<void> {
+/**
+ * Cuts the photo to `rect` (fractions), re-encodes it in its own format and moves the elements;
+ * the new photo, its elements and the reset zoom arrive in one commit.
+ */
+export async function applyCrop(
+  editor: EditorContext,
+  rect: CropRect,
+  start: Partial<EditorState> = {},
+): Promise<void> {
   const { imageBytes, sourceExtension } = editor.getState();
   if (!hasImage(editor.getState()) || imageBytes === null) return;
   const l10n = editor.l10n;
   const codec = editor.env.codec;
-  await editor.runBusy(l10n.applyingCrop, async () => {
-    let size: Size;
-    try {
-      size = await codec.decodeImageSize(imageBytes);
-    } catch (error) {
-      throw new Error(l10n.cannotReadCurrentImage, { cause: error });
-    }
-    const crop = normalizeCropRect(rect);
-    const pixels = cropPixelRect(crop, size);
-    let encoded: Uint8Array;
-    try {
-      encoded = await codec.cropImage(imageBytes, pixels, sourceExtension);
-    } catch (error) {
-      if (error instanceof CodecError && unreadable.has(error.code)) {
-        throw new Error(l10n.cannotReadCurrentImage, { cause: error });
+  await editor.runBusy(
+    l10n.applyingCrop,
+    async () => {
+      let size: Size;
+      try {
+        size = await codec.decodeImageSize(imageBytes);
+      } catch (error) {
+        throw new Error(editor.l10n.cannotReadCurrentImage, { cause: error });
       }
-      throw error;
-    }
-    if (!editor.mounted) return;
-    editor.setState((s) => {
-      const bubbles = transformBubblesAfterCrop(s.bubbles, crop);
-      const textItems = transformTextItemsAfterCrop(s.textItems, crop);
+      const crop = normalizeCropRect(rect);
+      const pixels = cropPixelRect(crop, size);
+      let encoded: Uint8Array;
+      try {
+        encoded = await codec.cropImage(imageBytes, pixels, sourceExtension);
+      } catch (error) {
+        if (error instanceof CodecError && unreadable.has(error.code)) {
+          throw new Error(editor.l10n.cannotReadCurrentImage, { cause: error });
+        }
+        throw error;
+      }
+      const s = editor.getState();
       return {
-        imageBytes: encoded,
-        imageSize: { width: pixels.width, height: pixels.height },
-        bubbles,
-        textItems,
-        selectedBubbleId: bubbles.some((e) => e.id === s.selectedBubbleId) ? s.selectedBubbleId : null,
-        selectedTextItemId: textItems.some((e) => e.id === s.selectedTextItemId) ? s.selectedTextItemId : null,
-        photoRevision: s.photoRevision + 1,
+        change: {
+          ...elementsAfterCrop(s, crop),
+          imageBytes: encoded,
+          imageSize: { width: pixels.width, height: pixels.height },
+          photoRevision: s.photoRevision + 1,
+          viewMatrix: identityMatrix,
+        },
       };
-    });
-    editor.resetPhotoZoom();
-  });
+    },
+    start,
+  );
 }

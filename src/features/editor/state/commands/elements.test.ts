@@ -33,7 +33,7 @@ describe('element creation', () => {
     editor.addTextItem();
     await editor.openBubblePicker();
     editor.addTextItem();
-    editor.removeSelectedTextItem();
+    editor.removeSelectedElement();
     modals.showBubblePicker = async () => null; // a cancelled sheet uses no number
     await editor.openBubblePicker();
     modals.showBubblePicker = async () => plain;
@@ -64,12 +64,12 @@ describe('two-tap rule and in-place writing', () => {
     const { editor, flushFrames } = createFakeEditorWithPhoto();
     editor.addTextItem();
     editor.clearSelection();
-    editor.handleTextItemTap('text_0');
+    editor.handleElementTap('text_0');
     expect(editor.getState().editingTextItemId).toBeNull();
-    editor.handleTextItemTap('text_0');
+    editor.handleElementTap('text_0');
     typeInto(editor, 'Hi');
     editor.stopEditingText();
-    editor.handleTextItemTap('text_0');
+    editor.handleElementTap('text_0');
     expect(editor.getState().editingTextItemId).toBe('text_0');
     expect(editor.textController.selection).toEqual({ base: 2, extent: 2 });
     let focused = false;
@@ -82,7 +82,7 @@ describe('two-tap rule and in-place writing', () => {
     const { editor, modals } = createFakeEditorWithPhoto();
     modals.showBubblePicker = async () => plain;
     await editor.openBubblePicker();
-    editor.handleBubbleTap('bubble_0');
+    editor.handleElementTap('bubble_0');
     typeInto(editor, 'A');
     expect(editor.getState().bubbles[0]!.text).toBe('A');
     typeInto(editor, 'AB');
@@ -95,9 +95,9 @@ describe('two-tap rule and in-place writing', () => {
     modals.showBubblePicker = async () => plain;
     await editor.openBubblePicker();
     editor.addTextItem();
-    editor.handleTextItemTap('text_0');
+    editor.handleElementTap('text_0');
     expect(editor.getState().editingTextItemId).toBe('text_0');
-    editor.handleBubbleTap('bubble_0');
+    editor.handleElementTap('bubble_0');
     const s = editor.getState();
     expect(s).toMatchObject({
       selectedBubbleId: 'bubble_0',
@@ -112,8 +112,8 @@ describe('two-tap rule and in-place writing', () => {
   it('deleting the element being written ends writing and selects nothing', () => {
     const { editor } = createFakeEditorWithPhoto();
     editor.addTextItem();
-    editor.handleTextItemTap('text_0');
-    editor.removeSelectedTextItem();
+    editor.handleElementTap('text_0');
+    editor.removeSelectedElement();
     expect(editor.getState()).toMatchObject({ textItems: [], selectedTextItemId: null, editingTextItemId: null });
   });
 
@@ -125,7 +125,7 @@ describe('two-tap rule and in-place writing', () => {
         { ...s.textItems[0]!, text: 'Hello', styleRanges: [{ start: 2, end: 5, font: 'serif', textColor: null }] },
       ],
     }));
-    editor.handleTextItemTap('text_0');
+    editor.handleElementTap('text_0');
     typeInto(editor, 'Oh Hello');
     expect(editor.getState().textItems[0]!.styleRanges).toEqual([{ start: 2, end: 5, font: 'serif', textColor: null }]);
   });

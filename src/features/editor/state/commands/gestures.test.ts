@@ -11,9 +11,9 @@ function stickerUnderGesture() {
   editor.canvasMapper = (p) => p;
   editor.addTextItem();
   const sticker = () => editor.getState().textItems[0]!;
-  editor.handleTextScaleStart(sticker(), { focalPoint: { x: 200, y: 150 } }, display);
+  editor.handleElementScaleStart(sticker(), { focalPoint: { x: 200, y: 150 } }, display);
   const update = (dx: number, scale = 1, rotation = 0) =>
-    editor.handleTextScaleUpdate(sticker(), { focalPoint: { x: 200 + dx, y: 150 }, scale, rotation }, display);
+    editor.handleElementScaleUpdate(sticker(), { focalPoint: { x: 200 + dx, y: 150 }, scale, rotation }, display);
   return { ...fake, sticker, update };
 }
 
@@ -44,17 +44,17 @@ describe('element gestures', () => {
     const { editor, update, sticker } = stickerUnderGesture();
     update(0, 1, 0.3);
     editor.handleElementScaleEnd();
-    editor.handleTextScaleStart(sticker(), { focalPoint: { x: 0, y: 0 } }, display);
-    editor.handleTextScaleUpdate(sticker(), { focalPoint: { x: 0, y: 0 }, scale: 1, rotation: 0.5 }, display);
+    editor.handleElementScaleStart(sticker(), { focalPoint: { x: 0, y: 0 } }, display);
+    editor.handleElementScaleUpdate(sticker(), { focalPoint: { x: 0, y: 0 }, scale: 1, rotation: 0.5 }, display);
     expect(sticker().rotation).toBeCloseTo(0.8, 10);
-    editor.resetSelectedTextRotation();
+    editor.resetSelectedElementRotation();
     expect(sticker().rotation).toBe(0);
   });
 
   it('ignores updates for another element than the session', () => {
     const { editor, sticker } = stickerUnderGesture();
     const other = { ...sticker(), id: 'text_9' };
-    editor.handleTextScaleUpdate(other, { focalPoint: { x: 300, y: 150 }, scale: 2, rotation: 1 }, display);
+    editor.handleElementScaleUpdate(other, { focalPoint: { x: 300, y: 150 }, scale: 2, rotation: 1 }, display);
     expect(sticker().widthFactor).toBe(0.38);
   });
 
@@ -65,8 +65,8 @@ describe('element gestures', () => {
     modals.showBubblePicker = async () => bubbleTemplates[1]!;
     await editor.openBubblePicker();
     editor.addTextItem();
-    editor.handleTextItemTap('text_0');
-    editor.handleBubbleScaleStart(editor.getState().bubbles[0]!, { focalPoint: { x: 1, y: 1 } }, display);
+    editor.handleElementTap('text_0');
+    editor.handleElementScaleStart(editor.getState().bubbles[0]!, { focalPoint: { x: 1, y: 1 } }, display);
     expect(editor.getState()).toMatchObject({
       selectedBubbleId: 'bubble_0',
       selectedTextItemId: null,

@@ -1,9 +1,8 @@
-import type { Point, Size } from '../../models/geometry';
-import type { SpeechBubbleData } from '../../models/speechBubble';
-import type { TextStickerData } from '../../models/textSticker';
-import type { EditorGestureSession, EditorState } from '../editorState';
-import type { PhotoEditorPageState } from '../photoEditorPageState';
-import { replaceById, stopEditingText } from './elements';
+import type { ElementPlacement, Point, Size } from '../../models/geometry';
+import type { EditorContext } from '../editorContext';
+import type { EditorGestureSession } from '../editorState';
+import { kindOfId, selectedElementOf, updateElement, type EditorElement } from '../elementKinds';
+import { commitChange, endWriting } from './writing';
 
 /** What a gesture reports at its start: the focal point in global (client) coordinates. */
 export interface ScaleStartDetails {
@@ -17,9 +16,6 @@ export interface ScaleUpdateDetails {
   readonly rotation: number;
 }
 
-type Element = SpeechBubbleData | TextStickerData;
-type ListKey = 'bubbles' | 'textItems';
-
 export const widthFactorBounds = { min: 0.12, max: 1.4 } as const;
 export const heightFactorBounds = { min: 0.1, max: 1.2 } as const;
 
@@ -32,18 +28,19 @@ export function clampElementCenterAxis(value: number, half: number): number {
 }
 
 /** Global point → canvas coordinates through the viewport; (0, 0) while no canvas is on screen. */
-export function globalToCanvas(editor: PhotoEditorPageState, point: Point): Point {
+export function globalToCanvas(editor: EditorContext, point: Point): Point {
   return editor.canvasMapper?.(point) ?? { x: 0, y: 0 };
 }
 
-function scaleStart(
-  editor: PhotoEditorPageState,
-  element: Element,
+/** The start of a drag, pinch or turn on an element: it becomes the selected one and writing ends. */
+export function handleElementScaleStart(
+  editor: EditorContext,
+  element: EditorElement,
   details: ScaleStartDetails,
   display: Size,
-  kind: ListKey,
 ): void {
-  stopEditingText(editor);
+  const kind = kindOfId(element.id);
+  if (!kind) return;
   const session: EditorGestureSession = {
     elementId: element.id,
     startFocalPoint: globalToCanvas(editor, details.focalPoint),
@@ -53,8 +50,10 @@ function scaleStart(
     startRotation: element.rotation,
   };
   editor.setState({
-    selectedTextItemId: kind === 'textItems' ? element.id : null,
-    selectedBubbleId: kind === 'bubbles' ? element.id : null,
+    ...endWriting(editor),
+    selectedBubbleId: null,
+    selectedTextItemId: null,
+    [kind.selectedId]: element.id,
     gestureSession: session,
   });
 }
@@ -66,7 +65,7 @@ export function geometryForUpdate(
   scale: number,
   rotation: number,
   display: Size,
-): Pick<Element, 'center' | 'widthFactor' | 'heightFactor' | 'rotation'> {
+): ElementPlacement {
   const w = clamp(session.startWidthFactor * scale, widthFactorBounds.min, widthFactorBounds.max);
   const h = clamp(session.startHeightFactor * scale, heightFactorBounds.min, heightFactorBounds.max);
   const cx = (session.startCenter.x + focalShift.x) / display.width;
@@ -79,45 +78,35 @@ export function geometryForUpdate(
   };
 }
 
-function scaleUpdate(
-  editor: PhotoEditorPageState,
-  element: Element,
+/** Moves, scales and turns the element under the running gesture from the session's snapshot. */
+export function handleElementScaleUpdate(
+  editor: EditorContext,
+  element: EditorElement,
   details: ScaleUpdateDetails,
   display: Size,
-  kind: ListKey,
 ): void {
   const session = editor.getState().gestureSession;
-  if (!session || session.elementId !== element.id) return;
+  const kind = kindOfId(element.id);
+  if (!kind || !session || session.elementId !== element.id) return;
   const focal = globalToCanvas(editor, details.focalPoint);
   const shift = { x: focal.x - session.startFocalPoint.x, y: focal.y - session.startFocalPoint.y };
   const geometry = geometryForUpdate(session, shift, details.scale, details.rotation, display);
-  editor.setState((s: EditorState) =>
-    kind === 'bubbles'
-      ? { bubbles: replaceById(s.bubbles, element.id, (b) => ({ ...b, ...geometry })) }
-      : { textItems: replaceById(s.textItems, element.id, (t) => ({ ...t, ...geometry })) },
+  commitChange(
+    editor,
+    updateElement(editor.getState(), kind, element.id, (e) => ({ ...e, ...geometry })),
   );
 }
 
-export const handleTextScaleStart = (e: PhotoEditorPageState, t: TextStickerData, d: ScaleStartDetails, D: Size) =>
-  scaleStart(e, t, d, D, 'textItems');
-export const handleBubbleScaleStart = (e: PhotoEditorPageState, b: SpeechBubbleData, d: ScaleStartDetails, D: Size) =>
-  scaleStart(e, b, d, D, 'bubbles');
-export const handleTextScaleUpdate = (e: PhotoEditorPageState, t: TextStickerData, d: ScaleUpdateDetails, D: Size) =>
-  scaleUpdate(e, t, d, D, 'textItems');
-export const handleBubbleScaleUpdate = (e: PhotoEditorPageState, b: SpeechBubbleData, d: ScaleUpdateDetails, D: Size) =>
-  scaleUpdate(e, b, d, D, 'bubbles');
-
-export function handleElementScaleEnd(editor: PhotoEditorPageState): void {
+export function handleElementScaleEnd(editor: EditorContext): void {
   if (editor.getState().gestureSession !== null) editor.setState({ gestureSession: null });
 }
 
-export function resetSelectedTextRotation(editor: PhotoEditorPageState): void {
-  const id = editor.getState().selectedTextItemId;
-  if (id !== null)
-    editor.setState((s) => ({ textItems: replaceById(s.textItems, id, (t) => ({ ...t, rotation: 0 })) }));
-}
-
-export function resetSelectedBubbleRotation(editor: PhotoEditorPageState): void {
-  const id = editor.getState().selectedBubbleId;
-  if (id !== null) editor.setState((s) => ({ bubbles: replaceById(s.bubbles, id, (b) => ({ ...b, rotation: 0 })) }));
+export function resetSelectedElementRotation(editor: EditorContext): void {
+  const selected = selectedElementOf(editor.getState());
+  if (!selected) return;
+  const { kind, element } = selected;
+  commitChange(
+    editor,
+    updateElement(editor.getState(), kind, element.id, (e) => ({ ...e, rotation: 0 })),
+  );
 }

@@ -30,7 +30,7 @@ function editorWithElements(codec: ImageCodecService, picker: ImagePicker) {
   const { editor } = fake;
   editor.addTextItem();
   editor.setState({ bubbles: [BubbleTemplate.createBubble(bubbleTemplates[0]!, 'bubble_0')] });
-  editor.startEditingSelectedTextItem();
+  editor.startEditingSelectedElement();
   editor.setViewMatrix(scalingMatrix(3));
   expect(editor.getState()).toMatchObject({ selectedTextItemId: 'text_0', editingTextItemId: 'text_0' });
   return fake;

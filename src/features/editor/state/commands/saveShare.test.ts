@@ -1,16 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fakeMeasurer } from '../testing/fakeEditorEnvironment';
-import { AppLocalizationsEn } from '../../../../l10n/appLocalizationsEn';
-import type { EditorEnvironment } from '../editorEnvironment';
+import { createFakeEditor, fakeMeasurer } from '../testing/fakeEditorEnvironment';
+import type { ImageCodecService } from '../../codec/imageCodecService';
+import type { CompositeRender } from '../editorEnvironment';
 import type { EditorState } from '../editorState';
-import { PhotoEditorPageState } from '../photoEditorPageState';
+import type { PhotoEditorPageState } from '../photoEditorPageState';
 import type { PhotoPersistenceService } from '../../media/photoPersistenceService';
 import { FileSystemException } from '../../media/photoPersistenceService';
 import type { SpeechBubbleData } from '../../models/speechBubble';
 import type { TextStickerData } from '../../models/textSticker';
-import { outputExtension, saveRenderedImage, shareRenderedImage, type CompositeRender } from './saveShare';
+import { outputExtension, saveRenderedImage, shareRenderedImage } from './saveShare';
 
-const l10n = new AppLocalizationsEn();
+/** The renderer draws with the environment's codec; only its identity matters here. */
+const codec = { name: 'codec' } as unknown as ImageCodecService;
 
 const photo = new Uint8Array([9, 9, 9]);
 const rendered = new Uint8Array([1, 2, 3, 4]);
@@ -39,14 +40,8 @@ function setUp(state: Partial<EditorState> = {}, media: Partial<PhotoPersistence
     buildShareFileName: () => 'x',
     ...media,
   };
-  const env = {
-    l10n,
-    media: fakeMedia,
-    textMeasurer: fakeMeasurer,
-    now: () => 0,
-    afterNextFrame: (cb: () => void) => cb(),
-  } as unknown as EditorEnvironment;
-  const editor = new PhotoEditorPageState(env);
+  const render = vi.fn<CompositeRender>(async () => rendered);
+  const { editor } = createFakeEditor({ media: fakeMedia as PhotoPersistenceService, render, codec });
   editor.setState({
     imageBytes: photo,
     imageSize: { width: 1000, height: 800 },
@@ -56,7 +51,6 @@ function setUp(state: Partial<EditorState> = {}, media: Partial<PhotoPersistence
     textItems,
     ...state,
   });
-  const render = vi.fn<CompositeRender>(async () => rendered);
   return {
     editor,
     media: fakeMedia as unknown as Harness['media'],
@@ -81,10 +75,11 @@ describe('output format', () => {
 describe('saveRenderedImage', () => {
   it('renders photo, size, bubbles, extension and stickers, saves them and names the place', async () => {
     const h = setUp();
-    await saveRenderedImage(h.editor, { render: h.render });
+    await saveRenderedImage(h.editor);
 
     expect(h.render).toHaveBeenCalledWith(photo, { width: 1000, height: 800 }, bubbles, '.png', textItems, {
       measurer: fakeMeasurer,
+      codec,
     });
     expect(h.media.saveBytes).toHaveBeenCalledWith(rendered, '.png', 'IMG_1.png');
     expect(h.busyDuringMedia).toEqual([true]);
@@ -94,7 +89,7 @@ describe('saveRenderedImage', () => {
 
   it('saves any photo not picked as PNG as JPEG', async () => {
     const h = setUp({ sourceExtension: '.jpg', sourcePath: 'IMG_2.HEIC' });
-    await saveRenderedImage(h.editor, { render: h.render });
+    await saveRenderedImage(h.editor);
     expect(h.render.mock.calls[0][3]).toBe('.jpg');
     expect(h.media.saveBytes).toHaveBeenCalledWith(rendered, '.jpg', 'IMG_2.HEIC');
   });
@@ -108,7 +103,7 @@ describe('saveRenderedImage', () => {
     const busy: boolean[] = [];
     h.editor.subscribe(() => busy.push(h.editor.getState().isBusy));
 
-    await saveRenderedImage(h.editor, { render: h.render });
+    await saveRenderedImage(h.editor);
 
     expect(h.messages()).toEqual(['No photo to save.']);
     expect(busy).not.toContain(true);
@@ -125,7 +120,7 @@ describe('saveRenderedImage', () => {
         },
       },
     );
-    await saveRenderedImage(h.editor, { render: h.render });
+    await saveRenderedImage(h.editor);
     expect(h.messages()).toEqual(['Impossible de confirmer l’enregistrement de l’image.']);
     expect(h.editor.getState().isBusy).toBe(false);
   });
@@ -133,14 +128,14 @@ describe('saveRenderedImage', () => {
   it('shows a render failure by its message without saving', async () => {
     const h = setUp();
     h.render.mockRejectedValueOnce(new Error('Artwork missing'));
-    await saveRenderedImage(h.editor, { render: h.render });
+    await saveRenderedImage(h.editor);
     expect(h.messages()).toEqual(['Artwork missing']);
     expect(h.media.saveBytes).not.toHaveBeenCalled();
   });
 
   it('shows "Image saved." when the platform names no place', async () => {
     const h = setUp({}, { saveBytes: async () => '' });
-    await saveRenderedImage(h.editor, { render: h.render });
+    await saveRenderedImage(h.editor);
     expect(h.messages()).toEqual(['Image saved.']);
   });
 
@@ -155,7 +150,7 @@ describe('saveRenderedImage', () => {
       seen.push({ editing: h.editor.getState().editingBubbleId, bubbles: rendering });
       return rendered;
     });
-    await saveRenderedImage(h.editor, { render: h.render });
+    await saveRenderedImage(h.editor);
     expect(seen).toEqual([{ editing: null, bubbles: [{ id: 'bubble_0', text: 'Hel' }] }]);
   });
 
@@ -166,7 +161,7 @@ describe('saveRenderedImage', () => {
       return 'Pictures';
     });
     const shown = vi.spyOn(h.editor, 'showMessage');
-    await saveRenderedImage(h.editor, { render: h.render });
+    await saveRenderedImage(h.editor);
     expect(shown).not.toHaveBeenCalled();
   });
 });
@@ -180,7 +175,7 @@ describe('shareRenderedImage', () => {
       if (s.isBusy) busyTexts.push(s.busyMessage);
     });
 
-    await shareRenderedImage(h.editor, { render: h.render });
+    await shareRenderedImage(h.editor);
 
     expect(h.render.mock.calls[0][3]).toBe('.jpg');
     expect(h.media.shareBytes).toHaveBeenCalledWith(rendered, '.jpg', 'cat.webp');
@@ -191,7 +186,7 @@ describe('shareRenderedImage', () => {
 
   it('without a photo says so and shares nothing', async () => {
     const h = setUp({ imageBytes: null });
-    await shareRenderedImage(h.editor, { render: h.render });
+    await shareRenderedImage(h.editor);
     expect(h.messages()).toEqual(['No photo to share.']);
     expect(h.media.shareBytes).not.toHaveBeenCalled();
   });
@@ -207,7 +202,7 @@ describe('shareRenderedImage', () => {
         },
       },
     );
-    await shareRenderedImage(h.editor, { render: h.render });
+    await shareRenderedImage(h.editor);
     expect(h.messages()).toEqual(['Sharing is not available on this device.']);
     expect(h.editor.getState().isBusy).toBe(false);
   });

@@ -44,7 +44,7 @@ describe('font and colour commands', () => {
 
   it('a colour while writing applies to the selected range only; a mere cursor recolours everything', async () => {
     const { editor, bubble } = await editorWithBubble(plain);
-    editor.handleBubbleTap(bubble().id);
+    editor.handleElementTap(bubble().id);
     write(editor, 'Hello world');
     editor.textController.selection = { base: 2, extent: 5 };
     editor.applyTextColorChange(0xffb91c1c);
@@ -59,7 +59,7 @@ describe('font and colour commands', () => {
 
   it('falls back to the last selection when the field has lost its own', async () => {
     const { editor, bubble } = await editorWithBubble(plain);
-    editor.handleBubbleTap(bubble().id);
+    editor.handleElementTap(bubble().id);
     write(editor, 'Hello world');
     editor.textController.selection = { base: 6, extent: 11 };
     editor.textController.selection = { base: -1, extent: -1 };
@@ -107,7 +107,7 @@ describe('bubble toolbar commands', () => {
 describe('auto-sizing', () => {
   it('grows a stretchable bubble with its text and stops at 0.64 of the photo height', async () => {
     const { editor, bubble } = await editorWithBubble();
-    editor.handleBubbleTap(bubble().id);
+    editor.handleElementTap(bubble().id);
     const heights: number[] = [];
     let text = '';
     for (let i = 0; i < 30; i++) {

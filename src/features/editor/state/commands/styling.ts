@@ -1,14 +1,29 @@
 import type { Argb } from '../../models/colors';
 import type { Size } from '../../models/geometry';
 import { BubbleTemplate, SpeechBubble, type SpeechBubbleData } from '../../models/speechBubble';
-import { layoutText, type TextMeasurer } from '../../models/textLayout';
-import { TextSticker, type TextStickerData } from '../../models/textSticker';
-import { defaultLineHeight, type BubbleFontOption, type TextAlign, type TextSelection } from '../../models/textStyle';
+import { layoutText, textBlockPadding, type TextMeasurer } from '../../models/textLayout';
+import type { TextStickerData } from '../../models/textSticker';
+import {
+  applyFontStyle,
+  applyTextColorStyle,
+  defaultLineHeight,
+  type BubbleFontOption,
+  type TextAlign,
+  type TextSelection,
+} from '../../models/textStyle';
 import { BubbleRenderer } from '../../render/bubbleRenderer';
-import { isEditingSelectedElement, selectedBubble, selectedTextItem, type EditorState } from '../editorState';
-import type { PhotoEditorPageState } from '../photoEditorPageState';
-import { replaceById, restoreEditingTextFocus, stopEditingText } from './elements';
+import type { EditorContext } from '../editorContext';
+import { isEditingSelectedElement, selectedBubble, type EditorState } from '../editorState';
+import {
+  bubbleKind,
+  selectedElementOf,
+  textKind,
+  updateElement,
+  type EditorElement,
+  type ElementKind,
+} from '../elementKinds';
 import { clampElementCenterAxis, heightFactorBounds } from './gestures';
+import { commitChange, endWriting, restoreEditingTextFocus } from './writing';
 
 const maxAutoSizePasses = 4;
 const autoSizeMaxLines = 24;
@@ -44,7 +59,7 @@ export function autoSizeBubble(
     const style = SpeechBubble.textStyleFor(bubble, size);
     const fs = style.fontSize;
     const lh = style.lineHeight || defaultLineHeight;
-    const needed = Math.max(layout.height, fs * lh) + padding.top + padding.bottom + 0.26 * fs;
+    const needed = Math.max(layout.height, fs * lh) + padding.top + padding.bottom + textBlockPadding * fs;
     const newH = Math.min(maxH, Math.max(minH, needed));
     const settled = Math.abs(newH - h) < 0.5;
     h = newH;
@@ -62,36 +77,49 @@ export function autoSizeBubble(
 }
 
 /** The editor's auto-sizing step, for a bubble in the given state. */
-export function autoSizeBubbleToText(
-  state: EditorState,
-  bubble: SpeechBubbleData,
-  measurer: TextMeasurer,
-): SpeechBubbleData {
+function autoSizeBubbleToText(state: EditorState, bubble: SpeechBubbleData, measurer: TextMeasurer): SpeechBubbleData {
   return autoSizeBubble(bubble, state.imageSize, measurer);
+}
+
+/** An element after a change of its text or text style: bubbles fit their box again, stickers stay. */
+export function fitElementToText(
+  state: EditorState,
+  kind: ElementKind,
+  element: EditorElement,
+  measurer: TextMeasurer,
+): EditorElement {
+  return kind.fitsBoxToText ? autoSizeBubbleToText(state, element as SpeechBubbleData, measurer) : element;
 }
 
 // --- update functions -------------------------------------------------------
 
-export function updateSelectedTextItem(editor: PhotoEditorPageState, change: (t: TextStickerData) => TextStickerData) {
-  const id = editor.getState().selectedTextItemId;
-  if (id !== null) editor.setState((s) => ({ textItems: replaceById(s.textItems, id, change) }));
-}
+type ElementChange = (element: EditorElement) => EditorElement;
 
-export function updateSelectedBubble(editor: PhotoEditorPageState, change: (b: SpeechBubbleData) => SpeechBubbleData) {
-  const id = editor.getState().selectedBubbleId;
-  if (id !== null) editor.setState((s) => ({ bubbles: replaceById(s.bubbles, id, change) }));
-}
-
-export function updateSelectedBubbleTextLayout(
-  editor: PhotoEditorPageState,
-  change: (b: SpeechBubbleData) => SpeechBubbleData,
-) {
+/** The change to the selected element (bubble first), refitted to its text when `relayout`; else none. */
+function selectedElementChange(editor: EditorContext, change: ElementChange, relayout: boolean): Partial<EditorState> {
+  const state = editor.getState();
+  const selected = selectedElementOf(state);
+  if (!selected) return {};
+  const { kind, element } = selected;
   const measurer = editor.env.textMeasurer;
-  updateSelectedBubble(editor, (b) => autoSizeBubbleToText(editor.getState(), change(b), measurer));
+  return updateElement(state, kind, element.id, (e) =>
+    relayout ? fitElementToText(state, kind, change(e), measurer) : change(e),
+  );
+}
+
+/** The change to the selected element of one kind only; none when another kind is selected. */
+function selectedOfKind<T extends EditorElement>(
+  editor: EditorContext,
+  kind: ElementKind,
+  change: (element: T) => T,
+): Partial<EditorState> {
+  const state = editor.getState();
+  const id = state[kind.selectedId];
+  return id === null ? {} : updateElement(state, kind, id, (e) => change(e as T));
 }
 
 /** The in-place field's selection while the selected element is being written, else none. */
-export function selectionForStyleUpdate(editor: PhotoEditorPageState): TextSelection | null {
+export function selectionForStyleUpdate(editor: EditorContext): TextSelection | null {
   if (!isEditingSelectedElement(editor.getState())) return null;
   const current = editor.textController.selection;
   if (current.base < 0 || current.extent < 0) return editor.getState().lastInlineSelection;
@@ -100,78 +128,71 @@ export function selectionForStyleUpdate(editor: PhotoEditorPageState): TextSelec
 
 // --- style commands -----------------------------------------------------------
 
-type Target = 'bubble' | 'text' | null;
-
-function styleTarget(state: EditorState): Target {
-  if (selectedBubble(state)) return 'bubble';
-  if (selectedTextItem(state)) return 'text';
-  return null;
-}
-
-export function applyFontChange(editor: PhotoEditorPageState, font: BubbleFontOption): void {
+export function applyFontChange(editor: EditorContext, font: BubbleFontOption): void {
   const selection = selectionForStyleUpdate(editor);
-  const target = styleTarget(editor.getState());
-  if (target === 'bubble') {
-    updateSelectedBubbleTextLayout(editor, (b) => SpeechBubble.applyFontStyle(b, font, selection));
-  } else if (target === 'text') {
-    updateSelectedTextItem(editor, (t) => TextSticker.applyFontStyle(t, font, selection));
-  }
+  commitChange(
+    editor,
+    selectedElementChange(editor, (e) => applyFontStyle(e, font, selection), true),
+  );
   restoreEditingTextFocus(editor);
 }
 
-export function applyTextColorChange(editor: PhotoEditorPageState, color: Argb): void {
+export function applyTextColorChange(editor: EditorContext, color: Argb): void {
   const selection = selectionForStyleUpdate(editor);
-  const target = styleTarget(editor.getState());
-  if (target === 'bubble') {
-    updateSelectedBubble(editor, (b) => SpeechBubble.applyTextColorStyle(b, color, selection));
-  } else if (target === 'text') {
-    updateSelectedTextItem(editor, (t) => TextSticker.applyTextColorStyle(t, color, selection));
-  }
+  commitChange(
+    editor,
+    selectedElementChange(editor, (e) => applyTextColorStyle(e, color, selection), false),
+  );
   restoreEditingTextFocus(editor);
 }
 
-function applyWholeElement(
-  editor: PhotoEditorPageState,
-  changes: Partial<Pick<SpeechBubbleData, 'isBold' | 'isItalic' | 'textAlign'>>,
-): void {
-  const target = styleTarget(editor.getState());
-  if (target === 'bubble') updateSelectedBubbleTextLayout(editor, (b) => SpeechBubble.copyWith(b, changes));
-  else if (target === 'text') updateSelectedTextItem(editor, (t) => TextSticker.copyWith(t, changes));
+type WholeElementStyle = Partial<Pick<EditorElement, 'isBold' | 'isItalic' | 'textAlign' | 'fontScaleFactor'>>;
+
+function applyWholeElement(editor: EditorContext, changes: WholeElementStyle): void {
+  commitChange(
+    editor,
+    selectedElementChange(editor, (e) => ({ ...e, ...changes }), true),
+  );
 }
 
-export const applyBoldChange = (editor: PhotoEditorPageState, isBold: boolean) => applyWholeElement(editor, { isBold });
-export const applyItalicChange = (editor: PhotoEditorPageState, isItalic: boolean) =>
-  applyWholeElement(editor, { isItalic });
-export const applyTextAlignChange = (editor: PhotoEditorPageState, textAlign: TextAlign) =>
+export const applyBoldChange = (editor: EditorContext, isBold: boolean) => applyWholeElement(editor, { isBold });
+export const applyItalicChange = (editor: EditorContext, isItalic: boolean) => applyWholeElement(editor, { isItalic });
+export const applyTextAlignChange = (editor: EditorContext, textAlign: TextAlign) =>
   applyWholeElement(editor, { textAlign });
+/** The size slider of the selected element's toolbox. */
+export const applyFontScaleChange = (editor: EditorContext, fontScaleFactor: number) =>
+  applyWholeElement(editor, { fontScaleFactor });
 
-/** The size slider of a selected bubble's toolbox. */
-export function applyBubbleFontScaleChange(editor: PhotoEditorPageState, fontScaleFactor: number): void {
-  updateSelectedBubbleTextLayout(editor, (b) => SpeechBubble.copyWith(b, { fontScaleFactor }));
-}
-
-/** The size slider of a selected sticker's toolbox. */
-export function applyTextFontScaleChange(editor: PhotoEditorPageState, fontScaleFactor: number): void {
-  updateSelectedTextItem(editor, (t) => TextSticker.copyWith(t, { fontScaleFactor }));
-}
-
-export function applyBackgroundColorChange(editor: PhotoEditorPageState, backgroundColor: Argb): void {
-  updateSelectedTextItem(editor, (t) => TextSticker.copyWith(t, { backgroundColor }));
+/** A sticker's background; bubbles have none. */
+export function applyBackgroundColorChange(editor: EditorContext, backgroundColor: Argb): void {
+  commitChange(
+    editor,
+    selectedOfKind<TextStickerData>(editor, textKind, (t) => ({ ...t, backgroundColor })),
+  );
   restoreEditingTextFocus(editor);
 }
 
 // --- bubble toolbar -------------------------------------------------------------
 
-export async function changeSelectedBubbleShape(editor: PhotoEditorPageState): Promise<void> {
+/**
+ * Lets the user pick another artwork for the selected bubble. Writing ends (focus at once, the
+ * state with the result), so the keyboard is closed while the picker shows.
+ */
+export async function changeSelectedBubbleShape(editor: EditorContext): Promise<void> {
   const bubble = selectedBubble(editor.getState());
   if (!bubble) return;
-  stopEditingText(editor);
+  const ending = endWriting(editor);
   const template = await editor.env.modals.showBubblePicker();
-  if (!editor.mounted || !template) return;
+  if (!editor.mounted) return;
+  if (!template) {
+    commitChange(editor, ending);
+    return;
+  }
   const measurer = editor.env.textMeasurer;
   editor.setState((s) => ({
-    bubbles: replaceById(s.bubbles, bubble.id, (b) => {
-      let next = SpeechBubble.copyWith(b, {
+    ...ending,
+    ...updateElement(s, bubbleKind, bubble.id, (b) => {
+      let next = SpeechBubble.copyWith(b as SpeechBubbleData, {
         shape: template.shape,
         tailStyle: template.tailStyle,
         assetPath: template.assetPath,
@@ -182,8 +203,14 @@ export async function changeSelectedBubbleShape(editor: PhotoEditorPageState): P
   }));
 }
 
-export const toggleTailHorizontal = (editor: PhotoEditorPageState) =>
-  updateSelectedBubble(editor, (b) => SpeechBubble.copyWith(b, { tailOnLeft: !b.tailOnLeft }));
+export const toggleTailHorizontal = (editor: EditorContext) =>
+  commitChange(
+    editor,
+    selectedOfKind<SpeechBubbleData>(editor, bubbleKind, (b) => ({ ...b, tailOnLeft: !b.tailOnLeft })),
+  );
 
-export const toggleTailVertical = (editor: PhotoEditorPageState) =>
-  updateSelectedBubble(editor, (b) => SpeechBubble.copyWith(b, { tailOnTop: !b.tailOnTop }));
+export const toggleTailVertical = (editor: EditorContext) =>
+  commitChange(
+    editor,
+    selectedOfKind<SpeechBubbleData>(editor, bubbleKind, (b) => ({ ...b, tailOnTop: !b.tailOnTop })),
+  );

@@ -27,6 +27,7 @@ export function createFakeEditor(overrides: Partial<EditorEnvironment> = {}): Fa
   const env: EditorEnvironment = {
     l10n: new AppLocalizationsEn(),
     codec: unused('codec'),
+    render: unused('render'),
     picker: unused('picker'),
     media: unused('media'),
     modals: {
@@ -58,10 +59,28 @@ export function createFakeEditorWithPhoto(
   return fake;
 }
 
+/**
+ * Counts the state commits `action` makes (for an async action, until it settles). Every user
+ * action commits once; one under the busy overlay commits the overlay and then its outcome.
+ */
+export async function countCommits(editor: PhotoEditorPageState, action: () => unknown): Promise<number> {
+  let commits = 0;
+  const stop = editor.subscribe(() => commits++);
+  try {
+    await action();
+  } finally {
+    stop();
+  }
+  return commits;
+}
+
+/** A stand-in for a service the test does not expect to be used: any use throws. */
 function unused<T>(name: string): T {
-  return new Proxy({} as object, {
-    get: (_, key) => {
-      throw new Error(`fake ${name}.${String(key)} was not expected`);
-    },
+  const fail = (key: PropertyKey) => {
+    throw new Error(`fake ${name}${key === '' ? '' : `.${String(key)}`} was not expected`);
+  };
+  return new Proxy(function unusedService() {}, {
+    get: (_, key) => fail(key),
+    apply: () => fail(''),
   }) as T;
 }

@@ -3,9 +3,11 @@ import { useL10n } from '../../../../l10n/localizationsContext';
 import { AppTheme } from '../../../../theme/appTheme';
 import { argbToCss, withAlpha } from '../../models/colors';
 import { BubbleTemplate, SpeechBubble, type SpeechBubbleData } from '../../models/speechBubble';
+import { placedTextBounds } from '../../models/textLayout';
+import { blurSigma } from '../../models/textStyle';
 import { BubbleRenderer } from '../../render/bubbleRenderer';
 import { ElementOverlayBox, ElementTextField, useElementOverlay, type ElementOverlayProps } from './ElementOverlayBox';
-import { blurSigma, bubbleFieldKey, layOutBubbleOverlay, placedTextBounds, selectionGlow } from './overlayLayout';
+import { bubbleFieldKey, layOutBubbleOverlay, selectionGlow } from './overlayLayout';
 import { PlacedTextPainter } from './overlayPainters';
 import { PaintedCanvas } from './PaintedCanvas';
 import { PlainBubbleArtwork, StretchBubbleAsset } from './StretchBubbleAsset';
@@ -42,7 +44,7 @@ export const BubbleOverlay = memo(function BubbleOverlay(props: BubbleOverlayPro
         measurer,
       })
     : null;
-  const textBounds = layout?.text ? placedTextBounds(layout.text, layout.style) : null;
+  const textBounds = layout?.text ? placedTextBounds(layout.text) : null;
   const stretchable = BubbleTemplate.fromAssetPath(bubble.assetPath)?.nineSlice != null;
   const spread = selectionGlow.spread;
 

@@ -3,6 +3,7 @@ import { argbToCss, type Argb } from '../../models/colors';
 import type { Rect } from '../../models/geometry';
 import {
   caretPosition,
+  inkMargin,
   layoutText,
   offsetAtPoint,
   referenceMeasurer,
@@ -10,7 +11,7 @@ import {
   type TextLayout,
   type TextMeasurer,
 } from '../../models/textLayout';
-import { cssFont, type TextAlign, type TextShadow, type TextStyle } from '../../models/textStyle';
+import { cssFont, cssTextShadows, type TextAlign, type TextShadow, type TextStyle } from '../../models/textStyle';
 import type { TextSelection } from '../../state/editorState';
 import {
   noSelection,
@@ -22,7 +23,7 @@ import {
 import { noGestureAttribute } from '../input/pointerAdapter';
 import { PaintedCanvas } from './PaintedCanvas';
 import { PlacedTextPainter } from './overlayPainters';
-import { alignedLeft, caretWidth, composingRange, inflateRect, inkMargin } from './overlayLayout';
+import { alignedLeft, caretWidth, composingRange, inflateRect } from './overlayLayout';
 
 export interface InlineTextFieldProps {
   readonly controller: BubbleTextEditingController;
@@ -47,17 +48,6 @@ export interface InlineTextFieldProps {
 
 const cssAlign = (align: TextAlign): CSSProperties['textAlign'] =>
   align === 'start' ? 'left' : align === 'end' ? 'right' : align;
-
-function cssShadows(shadows: readonly TextShadow[]): string | undefined {
-  if (shadows.length === 0) return undefined;
-  // CSS blur radii are twice the standard deviation; the toolkit's radius converts to σ = 0.577·r + 0.5.
-  return shadows
-    .map((s) => {
-      const blur = s.blurRadius > 0 ? 2 * (s.blurRadius * 0.57735 + 0.5) : 0;
-      return `${s.offsetX}px ${s.offsetY}px ${blur}px ${argbToCss(s.color)}`;
-    })
-    .join(', ');
-}
 
 function domSelection(area: HTMLTextAreaElement): TextSelection {
   const start = area.selectionStart;
@@ -114,7 +104,7 @@ export function InlineTextField(props: InlineTextFieldProps) {
   useFieldBinding(areaRef, controller, focusNode, setFocused, geometry);
   const ink = inflateRect(
     { left: origin.x, top: origin.y, width: layout.width, height: layout.height },
-    inkMargin(style),
+    inkMargin(style.fontSize),
   );
 
   const textareaStyle = {
@@ -125,7 +115,7 @@ export function InlineTextField(props: InlineTextFieldProps) {
     lineHeight: `${style.fontSize * style.lineHeight}px`,
     textAlign: cssAlign(textAlign),
     '--inline-hint-color': argbToCss(props.hintColor),
-    '--inline-hint-shadow': cssShadows(props.hintShadows) ?? 'none',
+    '--inline-hint-shadow': cssTextShadows(props.hintShadows) ?? 'none',
   } as CSSProperties;
 
   return (

@@ -1,10 +1,11 @@
 import { memo, useLayoutEffect } from 'react';
 import { useL10n } from '../../../../l10n/localizationsContext';
 import { AppTheme } from '../../../../theme/appTheme';
+import { placedTextBounds } from '../../models/textLayout';
 import { TextSticker, type TextStickerData } from '../../models/textSticker';
 import { DashedSelectionPainter } from './DashedSelectionPainter';
 import { ElementOverlayBox, ElementTextField, useElementOverlay, type ElementOverlayProps } from './ElementOverlayBox';
-import { inflateRect, layOutStickerOverlay, placedTextBounds, stickerFieldKey, unionRects } from './overlayLayout';
+import { inflateRect, layOutStickerOverlay, stickerFieldKey, unionRects } from './overlayLayout';
 import { StickerBlockPainter } from './overlayPainters';
 import { PaintedCanvas } from './PaintedCanvas';
 
@@ -32,7 +33,7 @@ export const TextStickerOverlay = memo(function TextStickerOverlay(props: TextSt
   });
 
   const layout = measurer
-    ? layOutStickerOverlay(item, size, {
+    ? layOutStickerOverlay(item, size, props.canvasSize, {
         editingText,
         isSelected,
         tapAgainToWrite: l10n.tapAgainToWrite,
@@ -40,10 +41,7 @@ export const TextStickerOverlay = memo(function TextStickerOverlay(props: TextSt
       })
     : null;
   const bounds = layout
-    ? inflateRect(
-        unionRects(layout.text ? [layout.block, placedTextBounds(layout.text, layout.style)] : [layout.block]),
-        1,
-      )
+    ? inflateRect(unionRects(layout.text ? [layout.box, placedTextBounds(layout.text)] : [layout.box]), 1)
     : null;
 
   return (
@@ -52,19 +50,14 @@ export const TextStickerOverlay = memo(function TextStickerOverlay(props: TextSt
         <PaintedCanvas
           className="element-overlay__frame"
           painter={new DashedSelectionPainter(primary, layout.cornerRadius)}
-          rect={layout.block}
+          rect={layout.box}
           pixelRatio={pixelRatio}
         />
       )}
       {layout && bounds && (
         <PaintedCanvas
           className="element-overlay__block"
-          painter={
-            new StickerBlockPainter(item.backgroundColor, layout.block, layout.cornerRadius, layout.text, {
-              x: bounds.left,
-              y: bounds.top,
-            })
-          }
+          painter={new StickerBlockPainter(item.backgroundColor, layout, { x: bounds.left, y: bounds.top })}
           rect={bounds}
           pixelRatio={pixelRatio}
         />

@@ -60,23 +60,23 @@ describe('sticker block', () => {
     ['two lines', 'aaaa bbbb cccc dddd eeee ffff', false, null, 2 * 12.84228 + 0.26 * 11.1672 + 14],
     ['writing a long text', '', true, 'aaaa bbbb cccc dddd eeee ffff', 2 * 12.84228 + 0.26 * 11.1672 + 14],
   ])('%s', (_name, text, isSelected, editingText, height) => {
-    const layout = layOutStickerOverlay(sticker({ text }), size, {
+    const layout = layOutStickerOverlay(sticker({ text }), size, display, {
       editingText,
       isSelected,
       tapAgainToWrite: tapAgain,
       measurer,
     });
-    expect(layout.block.left).toBeCloseTo(4, 10);
-    expect(layout.block.width).toBeCloseTo(134.88, 10);
-    expect(layout.block.height).toBeCloseTo(height, 10);
+    expect(layout.box.left).toBeCloseTo(4, 10);
+    expect(layout.box.width).toBeCloseTo(134.88, 10);
+    expect(layout.box.height).toBeCloseTo(height, 10);
     // Centred on the box, overflowing it evenly when taller.
-    expect(layout.block.top + layout.block.height / 2).toBeCloseTo(size.height / 2, 10);
+    expect(layout.box.top + layout.box.height / 2).toBeCloseTo(size.height / 2, 10);
     expect(layout.content).toMatchObject({ left: 14, width: expect.closeTo(114.88, 10) });
     expect(layout.text === null).toBe(editingText !== null);
   });
 
   it('centres the read-only text in the content area and across its width', () => {
-    const layout = layOutStickerOverlay(sticker({ text: 'aaaa bbbb cccc dddd eeee ffff' }), size, {
+    const layout = layOutStickerOverlay(sticker({ text: 'aaaa bbbb cccc dddd eeee ffff' }), size, display, {
       editingText: null,
       isSelected: false,
       tapAgainToWrite: tapAgain,
@@ -84,24 +84,24 @@ describe('sticker block', () => {
     });
     expect(layout.text!.layout.lines).toHaveLength(2);
     expect(layout.text!.origin.x).toBeCloseTo(14 + (114.88 - 19 * 5.5836) / 2, 10);
-    expect(layout.text!.origin.y).toBeCloseTo(layout.block.top + 7 + (0.26 * 11.1672) / 2, 10);
+    expect(layout.text!.origin.y).toBeCloseTo(layout.box.top + 7 + (0.26 * 11.1672) / 2, 10);
   });
 
   it('keeps the height of "Tap again to write" while an empty sticker is written', () => {
     // 47.2 wide: the hint takes three lines, "Write…" would take one.
     const narrow = { width: 75.2, height: 50.76 };
     const input = { isSelected: true, tapAgainToWrite: tapAgain, measurer };
-    const shown = layOutStickerOverlay(sticker(), narrow, { ...input, editingText: null });
-    const writing = layOutStickerOverlay(sticker(), narrow, { ...input, editingText: '' });
+    const shown = layOutStickerOverlay(sticker(), narrow, display, { ...input, editingText: null });
+    const writing = layOutStickerOverlay(sticker(), narrow, display, { ...input, editingText: '' });
     expect(shown.text!.layout.lines).toHaveLength(3);
-    expect(writing.block.height).toBeCloseTo(3 * 12.84228 + 0.26 * 11.1672 + 14, 10);
-    expect(writing.block).toEqual(shown.block);
+    expect(writing.box.height).toBeCloseTo(3 * 12.84228 + 0.26 * 11.1672 + 14, 10);
+    expect(writing.box).toEqual(shown.box);
   });
 
   it('shows the hint only while selected', () => {
     const input = { editingText: null, tapAgainToWrite: tapAgain, measurer };
     const shownText = (isSelected: boolean) =>
-      layOutStickerOverlay(sticker(), size, { ...input, isSelected }).text!.layout.text;
+      layOutStickerOverlay(sticker(), size, display, { ...input, isSelected }).text!.layout.text;
     expect(shownText(true)).toBe(tapAgain);
     expect(shownText(false)).toBe('');
   });

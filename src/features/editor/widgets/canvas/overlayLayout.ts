@@ -4,10 +4,18 @@
  * and caret, and the identity key of its in-place field.
  */
 import { opaqueBlack, withAlpha, type Argb } from '../../models/colors';
-import type { ElementPlacement, Insets, Point, Rect, Size } from '../../models/geometry';
+import { rectFromInsets, type ElementPlacement, type Insets, type Rect, type Size } from '../../models/geometry';
 import { SpeechBubble, type SpeechBubbleData } from '../../models/speechBubble';
-import { layoutText, type ReferenceMeasurer, type TextLayout, type TextMeasurer } from '../../models/textLayout';
-import { TextSticker, type TextStickerData } from '../../models/textSticker';
+import {
+  layOutBlockText,
+  placeText,
+  resolveAlignedTextOffset,
+  textBlockHeight,
+  type PlacedText,
+  type ReferenceMeasurer,
+  type TextMeasurer,
+} from '../../models/textLayout';
+import { TextSticker, type StickerBlock, type TextStickerData } from '../../models/textSticker';
 import type { StyledTextElement, StyledTextSpan, TextAlign, TextStyle } from '../../models/textStyle';
 
 type Measurer = TextMeasurer | ReferenceMeasurer;
@@ -37,22 +45,19 @@ export function overlayBox(element: ElementPlacement, display: Size): OverlayBox
 /** The selected bubble's glow: theme primary at this alpha, box grown by `spread`, blurred. */
 export const selectionGlow = Object.freeze({ alpha: 90, spread: 2, blurRadius: 18 });
 
-/** Standard deviation of a blur given as a radius (the toolkit's conversion). */
-export function blurSigma(radius: number): number {
-  return radius > 0 ? radius * 0.57735 + 0.5 : 0;
-}
-
 const isOutlined = (element: Pick<StyledTextElement, 'font'>) => element.font === 'outlined';
 
-/** Colour of a sticker's "Tap again to write": white letters get a black hint. */
-export function stickerPlaceholderColor(item: TextStickerData): Argb {
-  return isOutlined(item) ? withAlpha(opaqueBlack, 160) : withAlpha(item.textColor, 153);
+/**
+ * Colour of an element's "Tap again to write": its text colour, except that a sticker's white
+ * outlined letters get a black hint (a bubble's stays in its text colour, whatever the font).
+ */
+export function elementPlaceholderColor(element: SpeechBubbleData | TextStickerData): Argb {
+  const isSticker = 'backgroundColor' in element;
+  return isSticker && isOutlined(element) ? withAlpha(opaqueBlack, 160) : withAlpha(element.textColor, 153);
 }
 
-/** A bubble's "Tap again to write" stays in its text colour, whatever the font. */
-export function bubblePlaceholderColor(bubble: SpeechBubbleData): Argb {
-  return withAlpha(bubble.textColor, 153);
-}
+export const stickerPlaceholderColor: (item: TextStickerData) => Argb = elementPlaceholderColor;
+export const bubblePlaceholderColor: (bubble: SpeechBubbleData) => Argb = elementPlaceholderColor;
 
 /** Colour of the in-place field's "Write…" hint (both element kinds). */
 export function fieldHintColor(element: StyledTextElement): Argb {
@@ -69,36 +74,25 @@ export const caretWidth = 2;
 export const fieldSelectionAlpha = 102;
 
 /**
- * Identity of a sticker's in-place field: when any part changes, the field is replaced (keeping
- * the controller, so text and caret stay).
+ * Identity of an element's in-place field: when any part changes, the field is replaced (keeping
+ * the controller, so text and caret stay). A sticker's background counts; bubbles have none.
  */
-export function stickerFieldKey(item: TextStickerData): string {
+export function elementFieldKey(element: SpeechBubbleData | TextStickerData): string {
   return [
-    item.id,
-    item.font,
-    String(item.textColor >>> 0),
-    String(item.backgroundColor >>> 0),
-    String(item.fontScaleFactor),
-    item.textAlign,
-    String(item.isBold),
-    String(item.isItalic),
-    String(item.styleRanges.length),
+    element.id,
+    element.font,
+    String(element.textColor >>> 0),
+    ...('backgroundColor' in element ? [String(element.backgroundColor >>> 0)] : []),
+    String(element.fontScaleFactor),
+    element.textAlign,
+    String(element.isBold),
+    String(element.isItalic),
+    String(element.styleRanges.length),
   ].join('_');
 }
 
-/** As for stickers, without the background (bubbles have none). */
-export function bubbleFieldKey(bubble: SpeechBubbleData): string {
-  return [
-    bubble.id,
-    bubble.font,
-    String(bubble.textColor >>> 0),
-    String(bubble.fontScaleFactor),
-    bubble.textAlign,
-    String(bubble.isBold),
-    String(bubble.isItalic),
-    String(bubble.styleRanges.length),
-  ].join('_');
-}
+export const stickerFieldKey: (item: TextStickerData) => string = elementFieldKey;
+export const bubbleFieldKey: (bubble: SpeechBubbleData) => string = elementFieldKey;
 
 /**
  * The outlined font draws its letters white inside eight opaque black shadows; its hints are dark,
@@ -116,32 +110,16 @@ function hintLegible(element: StyledTextElement, span: StyledTextSpan): StyledTe
 
 /** Left edge of a laid-out block of `layoutWidth` placed in `width` by the alignment. */
 export function alignedLeft(width: number, layoutWidth: number, align: TextAlign): number {
-  const free = Math.max(0, width - layoutWidth);
-  if (align === 'center') return free / 2;
-  if (align === 'right' || align === 'end') return free;
-  return 0;
+  return resolveAlignedTextOffset({ left: 0, top: 0, width, height: 0 }, align, { width: layoutWidth, height: 0 }).x;
 }
 
-/** Height of the visible block: never below one line, and 0.26 × fontSize always added. */
-export function blockTextHeight(laidOutHeight: number, style: TextStyle): number {
-  return Math.max(laidOutHeight, style.fontSize * style.lineHeight) + 0.26 * style.fontSize;
-}
-
-/** A text laid out for display and the top-left corner it is drawn at, in the box's frame. */
-export interface PlacedBlockText {
-  readonly layout: TextLayout;
-  readonly origin: Point;
-}
-
-export interface StickerOverlayLayout {
-  /** The visible block (background, frame, field), in the box's frame; may overflow the box. */
-  readonly block: Rect;
-  /** The block less the inner padding: where the text or the field lies. */
-  readonly content: Rect;
-  readonly cornerRadius: number;
+/**
+ * The sticker's block as the saved picture lays it out (background, frame and field in `box`,
+ * which may overflow the sticker's box), with the field's text or the hint measured and drawn.
+ * `text` is the read-only text, null while the field is open.
+ */
+export interface StickerOverlayLayout extends StickerBlock {
   readonly style: TextStyle;
-  /** The read-only text; null while the field is open. */
-  readonly text: PlacedBlockText | null;
 }
 
 export interface OverlayTextInput {
@@ -153,45 +131,34 @@ export interface OverlayTextInput {
   readonly measurer: Measurer;
 }
 
-export function layOutStickerOverlay(item: TextStickerData, size: Size, input: OverlayTextInput): StickerOverlayLayout {
-  const style = TextSticker.textStyleFor(item, size);
+/** `display` is the photo's display size D, which the sticker's minimums scale with. */
+export function layOutStickerOverlay(
+  item: TextStickerData,
+  size: Size,
+  display: Size,
+  input: OverlayTextInput,
+): StickerOverlayLayout {
   const placeholderColor = stickerPlaceholderColor(item);
-  const maxWidth = TextSticker.textMaxWidth(size);
   const current = input.editingText ?? item.text;
+  // An empty selected sticker is as high as its hint, also while the field is open.
   const measuredText = current.length === 0 && input.isSelected ? input.tapAgainToWrite : current;
-  const measured = layoutText(
-    TextSticker.buildStyledTextSpan(item, size, {
-      overrideText: measuredText,
-      placeholderText: measuredText,
-      placeholderColor,
-    }),
-    { maxWidth, align: item.textAlign },
-    input.measurer,
-  );
-  const { box: block, text: content, cornerRadius } = TextSticker.blockLayout(item, size, measured.height);
-  let text: PlacedBlockText | null = null;
-  if (input.editingText === null) {
-    const layout = layoutText(
-      hintLegible(
-        item,
-        TextSticker.buildStyledTextSpan(item, size, {
-          placeholderText: input.isSelected ? input.tapAgainToWrite : '',
-          placeholderColor,
-        }),
-      ),
-      { maxWidth, align: item.textAlign },
-      input.measurer,
-    );
-    // Across the content width by the alignment, centred vertically in the content area.
-    text = {
-      layout,
-      origin: {
-        x: content.left + alignedLeft(content.width, layout.width, item.textAlign),
-        y: content.top + (content.height - layout.height) / 2,
-      },
-    };
-  }
-  return { block, content, cornerRadius, style, text };
+  const measured = TextSticker.buildStyledTextSpan(item, size, {
+    overrideText: measuredText,
+    placeholderText: measuredText,
+    placeholderColor,
+  });
+  const drawn =
+    input.editingText === null
+      ? hintLegible(
+          item,
+          TextSticker.buildStyledTextSpan(item, size, {
+            placeholderText: input.isSelected ? input.tapAgainToWrite : '',
+            placeholderColor,
+          }),
+        )
+      : null;
+  const block = TextSticker.layOut(item, size, display, input.measurer, { measured, drawn });
+  return { ...block, style: TextSticker.textStyleFor(item, size) };
 }
 
 export interface BubbleOverlayLayout {
@@ -200,8 +167,8 @@ export interface BubbleOverlayLayout {
   /** The text block, as wide as the text layer and centred in it; may overflow it. */
   readonly block: Rect;
   readonly style: TextStyle;
-  /** The read-only text; null while the field is open. */
-  readonly text: PlacedBlockText | null;
+  /** The read-only text, placed as the saved picture places it; null while the field is open. */
+  readonly text: PlacedText | null;
 }
 
 export function layOutBubbleOverlay(
@@ -211,53 +178,36 @@ export function layOutBubbleOverlay(
   input: OverlayTextInput,
 ): BubbleOverlayLayout {
   const style = SpeechBubble.textStyleFor(bubble, size);
-  const textLayer: Rect = {
-    left: padding.left,
-    top: padding.top,
-    width: Math.max(0, size.width - padding.left - padding.right),
-    height: Math.max(0, size.height - padding.top - padding.bottom),
-  };
+  const textLayer = rectFromInsets(size, padding);
   const placeholderText = input.isSelected ? input.tapAgainToWrite : '';
   const placeholderColor = bubblePlaceholderColor(bubble);
-  const options = { maxWidth: textLayer.width, align: bubble.textAlign };
-  const measured = layoutText(
+  const measured = layOutBlockText(
     SpeechBubble.buildStyledTextSpan(bubble, size, {
       overrideText: input.editingText ?? bubble.text,
       placeholderText,
       placeholderColor,
     }),
-    options,
+    textLayer.width,
+    bubble.textAlign,
     input.measurer,
   );
-  const height = blockTextHeight(measured.height, style);
+  const height = textBlockHeight(measured.height, style);
   const block: Rect = {
     left: textLayer.left,
     top: textLayer.top + (textLayer.height - height) / 2,
     width: textLayer.width,
     height,
   };
-  let text: PlacedBlockText | null = null;
-  if (input.editingText === null) {
-    const layout = layoutText(
-      hintLegible(bubble, SpeechBubble.buildStyledTextSpan(bubble, size, { placeholderText, placeholderColor })),
-      options,
-      input.measurer,
-    );
-    // Placed exactly as the saved image places it: centred in the text area, never above its top.
-    text = {
-      layout,
-      origin: {
-        x: block.left + alignedLeft(block.width, layout.width, bubble.textAlign),
-        y: textLayer.top + Math.max(0, (textLayer.height - layout.height) / 2),
-      },
-    };
-  }
+  const text =
+    input.editingText === null
+      ? placeText(
+          hintLegible(bubble, SpeechBubble.buildStyledTextSpan(bubble, size, { placeholderText, placeholderColor })),
+          textLayer,
+          bubble.textAlign,
+          input.measurer,
+        )
+      : null;
   return { textLayer, block, style, text };
-}
-
-/** How far a text's ink may reach beyond its line boxes (overhangs, outlines, shadows). */
-export function inkMargin(style: TextStyle): number {
-  return 0.6 * style.fontSize + 4;
 }
 
 /** The smallest rectangle holding every given one. */
@@ -278,14 +228,6 @@ export function unionRects(rects: readonly Rect[]): Rect {
 
 export function inflateRect(r: Rect, by: number): Rect {
   return { left: r.left - by, top: r.top - by, width: r.width + 2 * by, height: r.height + 2 * by };
-}
-
-/** The area a placed text covers, ink included. */
-export function placedTextBounds(text: PlacedBlockText, style: TextStyle): Rect {
-  return inflateRect(
-    { left: text.origin.x, top: text.origin.y, width: text.layout.width, height: text.layout.height },
-    inkMargin(style),
-  );
 }
 
 /** Largest backing store of one overlay canvas (pixels); sharper would cost too much memory. */

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { BubbleTemplate, bubbleTemplates, type SpeechBubbleData } from '../../models/speechBubble';
-import type { TextMeasurer } from '../../models/textLayout';
+import { placedTextBounds, type TextMeasurer } from '../../models/textLayout';
 import { TextSticker, type TextStickerData } from '../../models/textSticker';
 import type { ArtworkImage } from '../../render/bubbleRenderer';
-import { layOutStickerOverlay, overlayBox, placedTextBounds } from './overlayLayout';
+import { paintTextSticker, type RenderContext } from '../../render/compositePainters';
+import { layOutStickerOverlay, overlayBox } from './overlayLayout';
 import { PlacedTextPainter, StickerBlockPainter } from './overlayPainters';
 import { StretchBubblePainter } from './StretchBubbleAsset';
 
@@ -21,14 +22,56 @@ const sticker = (changes: Partial<TextStickerData> = {}): TextStickerData => ({
 /** The painters a sticker's overlay makes in one render, from the record alone. */
 function stickerPainters(item: TextStickerData) {
   const { width, height } = overlayBox(item, display);
-  const layout = layOutStickerOverlay(item, { width, height }, input);
-  const bounds = placedTextBounds(layout.text!, layout.style);
+  const layout = layOutStickerOverlay(item, { width, height }, display, input);
+  const bounds = placedTextBounds(layout.text!);
   const frame = { x: bounds.left, y: bounds.top };
   return {
-    block: new StickerBlockPainter(item.backgroundColor, layout.block, layout.cornerRadius, layout.text, frame),
+    block: new StickerBlockPainter(item.backgroundColor, layout, frame),
     text: new PlacedTextPainter(layout.text!, frame),
   };
 }
+
+/** A 2-D context that records every call with the paint and font it was made with. */
+function recordingContext(): { context: RenderContext; calls: unknown[][] } {
+  const calls: unknown[][] = [];
+  const state: Record<string | symbol, unknown> = {};
+  const context = new Proxy(state, {
+    get: (target, key) =>
+      key in target
+        ? target[key]
+        : (...args: unknown[]) => calls.push([key, ...args, target.fillStyle, target.font, target.filter]),
+    set: (target, key, value) => {
+      target[key] = value;
+      return true;
+    },
+  }) as unknown as RenderContext;
+  return { context, calls };
+}
+
+describe('a sticker on the screen', () => {
+  it.each<[string, Partial<TextStickerData>]>([
+    ['on no box', {}],
+    [
+      'on a translucent box, in the outlined font, on the left',
+      { backgroundColor: 0x80ff0000, font: 'outlined', textAlign: 'left' },
+    ],
+    ['on a box, in the comic font', { backgroundColor: 0xffffffff, font: 'tintin' }],
+  ])('is drawn as the saved picture draws it %s', (_name, changes) => {
+    const item = sticker(changes);
+    const { width, height } = overlayBox(item, display);
+    const size = { width, height };
+    const layout = layOutStickerOverlay(item, size, display, { ...input, isSelected: false });
+    const screen = recordingContext();
+    new StickerBlockPainter(item.backgroundColor, layout, { x: 0, y: 0 }).paint(
+      screen.context as CanvasRenderingContext2D,
+    );
+    const saved = recordingContext();
+    paintTextSticker(saved.context, item, size, display, measurer);
+    expect(screen.calls[0]![0]).toBe('translate');
+    expect(screen.calls.slice(1)).toEqual(saved.calls);
+    expect(saved.calls.filter((c) => c[0] === 'fillText').length).toBeGreaterThan(0);
+  });
+});
 
 describe('overlay painters repaint only when what they draw changes', () => {
   const base = sticker();

@@ -1,8 +1,9 @@
-import { alpha, argbToCss, type Argb } from '../../models/colors';
+import { argbToCss, type Argb } from '../../models/colors';
 import type { Point, Rect } from '../../models/geometry';
-import { paintTextLayout } from '../../render/compositePainters';
+import type { PlacedText } from '../../models/textLayout';
+import type { StickerBlock } from '../../models/textSticker';
+import { paintStickerBlock, paintTextLayout } from '../../render/compositePainters';
 import type { CanvasPainter } from './PaintedCanvas';
-import type { PlacedBlockText } from './overlayLayout';
 import { sameData } from '../ui/sameData';
 
 /**
@@ -11,7 +12,7 @@ import { sameData } from '../ui/sameData';
  */
 export class PlacedTextPainter implements CanvasPainter {
   constructor(
-    readonly text: PlacedBlockText,
+    readonly text: Pick<PlacedText, 'layout' | 'origin'>,
     readonly frame: Point,
     /** A range to underline (the input method's composing text), in text offsets. */
     readonly underline: { readonly rects: readonly Rect[]; readonly color: Argb } | null = null,
@@ -39,35 +40,24 @@ export class PlacedTextPainter implements CanvasPainter {
   }
 }
 
-/** A sticker's block: its rounded background (unless transparent) and its read-only text. */
+/** A sticker's block (its rounded background unless transparent, and its read-only text), by the renderer's own painter. */
 export class StickerBlockPainter implements CanvasPainter {
   constructor(
     readonly backgroundColor: Argb,
-    readonly block: Rect,
-    readonly cornerRadius: number,
-    readonly text: PlacedBlockText | null,
+    readonly block: StickerBlock,
     readonly frame: Point,
   ) {}
 
   paint(context: CanvasRenderingContext2D): void {
     context.translate(-this.frame.x, -this.frame.y);
-    if (alpha(this.backgroundColor) !== 0) {
-      const { left, top, width, height } = this.block;
-      context.fillStyle = argbToCss(this.backgroundColor);
-      context.beginPath();
-      context.roundRect(left, top, width, height, this.cornerRadius);
-      context.fill();
-    }
-    if (this.text) paintTextLayout(context, this.text.layout, this.text.origin);
+    paintStickerBlock(context, this.backgroundColor, this.block);
   }
 
   shouldRepaint(old: CanvasPainter): boolean {
     return (
       !(old instanceof StickerBlockPainter) ||
       old.backgroundColor !== this.backgroundColor ||
-      old.cornerRadius !== this.cornerRadius ||
       !sameData(this.block, old.block) ||
-      !sameData(this.text, old.text) ||
       !sameData(this.frame, old.frame)
     );
   }

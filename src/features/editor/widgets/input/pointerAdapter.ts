@@ -3,7 +3,7 @@ import type { GestureRecognizer, Point } from './gestureRecognizer';
 /** Marks a subtree (floating toolbars, the in-place text field) whose pointers the recognizer leaves alone. */
 export const noGestureAttribute = 'data-no-gesture';
 
-export interface WheelZoom {
+interface WheelZoom {
   /** Pointer position, client coordinates. */
   readonly point: Point;
   readonly deltaX: number;
@@ -16,6 +16,21 @@ export interface WheelZoom {
 
 export interface PointerAdapterOptions {
   readonly onWheel?: (wheel: WheelZoom) => void;
+}
+
+/**
+ * `touch-action: none` stops the scroll, but Chromium still turns a quick drag into a fling, and the
+ * next tap anywhere on the page is then swallowed as the "tap that stops the fling" (no click).
+ * Cancelling the touch moves of a gesture the element handles (while `isHandling()`) keeps the
+ * browser out of it. Returns a function that detaches the listener.
+ */
+export function preventTouchFling(element: HTMLElement, isHandling: () => boolean): () => void {
+  // Not passive, or the browser would ignore preventDefault.
+  const onTouchMove = (e: TouchEvent) => {
+    if (isHandling() && e.cancelable) e.preventDefault();
+  };
+  element.addEventListener('touchmove', onTouchMove, { passive: false });
+  return () => element.removeEventListener('touchmove', onTouchMove);
 }
 
 /**
@@ -85,12 +100,6 @@ export function attachPointerAdapter(
     flush();
     recognizer.cancel(sample(e));
   };
-  // touch-action: none stops the scroll, but Chromium still turns a quick drag into a fling,
-  // and the next tap anywhere on the page is then swallowed as the "tap that stops the fling"
-  // (no click). Cancelling the moves of our own gestures keeps the browser out of it entirely.
-  const onTouchMove = (e: TouchEvent) => {
-    if (recognizer.isTracking && e.cancelable) e.preventDefault();
-  };
   const onWheel = (e: WheelEvent) => {
     if (!options.onWheel) return;
     if (e.target instanceof Element && e.target.closest(`[${noGestureAttribute}]`)) return;
@@ -111,7 +120,7 @@ export function attachPointerAdapter(
   element.addEventListener('pointerup', onPointerUp);
   element.addEventListener('pointercancel', onPointerCancel);
   element.addEventListener('lostpointercapture', onLostCapture);
-  element.addEventListener('touchmove', onTouchMove, { passive: false });
+  const detachFlingGuard = preventTouchFling(element, () => recognizer.isTracking);
   element.addEventListener('wheel', onWheel, { passive: false });
 
   return () => {
@@ -122,7 +131,7 @@ export function attachPointerAdapter(
     element.removeEventListener('pointerup', onPointerUp);
     element.removeEventListener('pointercancel', onPointerCancel);
     element.removeEventListener('lostpointercapture', onLostCapture);
-    element.removeEventListener('touchmove', onTouchMove);
+    detachFlingGuard();
     element.removeEventListener('wheel', onWheel);
     element.style.touchAction = previousTouchAction;
     recognizer.cancel();

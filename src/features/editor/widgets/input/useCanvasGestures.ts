@@ -97,8 +97,7 @@ export function attachCanvasGestures(
     last = from;
     const D = layout.displaySize;
     const details = { focalPoint: from.focalPoint };
-    if (current.kind === 'text') controller.handleTextScaleStart(current.item, details, D);
-    else controller.handleBubbleScaleStart(current.bubble, details, D);
+    controller.handleElementScaleStart(current.kind === 'text' ? current.item : current.bubble, details, D);
   };
   const elementStart = (hit: ElementHit, focalPoint: Point) => startSession(hit, { focalPoint, scale: 1, rotation: 0 });
   const elementUpdate = (_hit: ElementHit, details: GestureValues) => {
@@ -118,8 +117,7 @@ export function attachCanvasGestures(
     };
     // Only the identifier counts here; the session holds the geometry from the start.
     const D = layout.displaySize;
-    if (hit.kind === 'text') controller.handleTextScaleUpdate(hit.item, update, D);
-    else controller.handleBubbleScaleUpdate(hit.bubble, update, D);
+    controller.handleElementScaleUpdate(hit.kind === 'text' ? hit.item : hit.bubble, update, D);
   };
   const elementEnd = () => {
     run = null;
@@ -138,8 +136,8 @@ export function attachCanvasGestures(
       return found.hit ?? { kind: 'viewport', onPhoto: found.onPhoto };
     },
     onTap(target) {
-      if (target.kind === 'text') controller.handleTextItemTap(target.item.id);
-      else if (target.kind === 'bubble') controller.handleBubbleTap(target.bubble.id);
+      if (target.kind === 'text') controller.handleElementTap(target.item.id);
+      else if (target.kind === 'bubble') controller.handleElementTap(target.bubble.id);
       else if (target.onPhoto) controller.clearSelection();
     },
     onStart(target, details) {

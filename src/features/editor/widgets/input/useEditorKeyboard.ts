@@ -61,11 +61,9 @@ export function useEditorKeyboard(controller: PhotoEditorPageState): void {
       });
       if (action === null) return;
       event.preventDefault();
-      const state = controller.getState();
       if (action === 'stopEditing') controller.stopEditingText();
       else if (action === 'clearSelection') controller.clearSelection();
-      else if (state.selectedTextItemId !== null) controller.removeSelectedTextItem();
-      else controller.removeSelectedBubble();
+      else controller.removeSelectedElement();
     };
     window.addEventListener('keydown', onKeyDown);
     return () => window.removeEventListener('keydown', onKeyDown);

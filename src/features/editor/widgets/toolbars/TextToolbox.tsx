@@ -11,10 +11,10 @@ import {
   bubbleFontLabel,
   bubbleFontOptions,
   cssFontFamily,
+  cssTextShadows,
   resolveTextStyle,
   type BubbleFontOption,
   type TextAlign,
-  type TextShadow,
   type TextStyle,
 } from '../../models/textStyle';
 import { Icon } from '../ui/Icon';
@@ -171,17 +171,6 @@ function faceStyle(style: TextStyle, inkOnly = false): CSSProperties {
     color: inkOnly ? inkCss : argbToCss(style.color),
     textShadow: inkOnly ? undefined : cssTextShadows(style.shadows),
   };
-}
-
-/** Text shadows in CSS; CSS blur is twice the standard deviation, and σ = 0.57735·r + 0.5. */
-function cssTextShadows(shadows: readonly TextShadow[]): string | undefined {
-  if (shadows.length === 0) return undefined;
-  return shadows
-    .map((s) => {
-      const blur = s.blurRadius > 0 ? 2 * (0.57735 * s.blurRadius + 0.5) : 0;
-      return `${s.offsetX}px ${s.offsetY}px ${blur}px ${argbToCss(s.color)}`;
-    })
-    .join(', ');
 }
 
 export interface FontMenuButtonProps {

@@ -47,16 +47,16 @@ export const ToolbarLayer = memo(function ToolbarLayer({
           onChangeBubble={controller.changeSelectedBubbleShape}
           onFlipHorizontally={controller.toggleTailHorizontal}
           onFlipVertically={controller.toggleTailVertical}
-          onResetRotation={controller.resetSelectedBubbleRotation}
-          onDelete={controller.removeSelectedBubble}
+          onResetRotation={controller.resetSelectedElementRotation}
+          onDelete={controller.removeSelectedElement}
         />
       )}
       {textItem && (
         <SelectedTextToolbar
           anchor={anchor!}
           viewportSize={viewportSize}
-          onResetRotation={controller.resetSelectedTextRotation}
-          onDelete={controller.removeSelectedTextItem}
+          onResetRotation={controller.resetSelectedElementRotation}
+          onDelete={controller.removeSelectedElement}
         />
       )}
       {isEditing && anchor && (

@@ -78,9 +78,7 @@ export function ToolboxRegion({ controller }: ToolboxRegionProps) {
       isItalic={target.isItalic}
       onFontChanged={controller.applyFontChange}
       onTextColorChanged={controller.applyTextColorChange}
-      onFontScaleChanged={
-        target.kind === 'bubble' ? controller.applyBubbleFontScaleChange : controller.applyTextFontScaleChange
-      }
+      onFontScaleChanged={controller.applyFontScaleChange}
       onTextAlignChanged={controller.applyTextAlignChange}
       onBoldChanged={controller.applyBoldChange}
       onItalicChanged={controller.applyItalicChange}

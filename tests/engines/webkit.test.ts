@@ -1,0 +1,4 @@
+import { engines } from './driver';
+import { describeJourneys } from './journeys';
+
+describeJourneys(engines.find((engine) => engine.id === 'webkit')!);

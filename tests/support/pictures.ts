@@ -1,0 +1,24 @@
+// Test photos drawn in Node: a colour gradient under a white grid, so places show in screenshots.
+import sharp from 'sharp';
+
+export interface GridPhotoOptions {
+  readonly width: number;
+  readonly height: number;
+  readonly format?: 'jpeg' | 'png';
+  /** JPEG quality. */
+  readonly quality?: number;
+}
+
+/** Encoded bytes of a gradient with a white line every tenth of the width and of the height. */
+export function gridPhoto({ width, height, format = 'jpeg', quality = 85 }: GridPhotoOptions): Promise<Buffer> {
+  const line = Math.max(3, Math.round(width / 330));
+  const raw = Buffer.alloc(width * height * 3);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const onLine = x % (width / 10) < line || y % (height / 10) < line;
+      raw.set(onLine ? [255, 255, 255] : [90 + (x * 130) / width, 160, 225 - (y * 130) / height], (y * width + x) * 3);
+    }
+  }
+  const image = sharp(raw, { raw: { width, height, channels: 3 } });
+  return (format === 'png' ? image.png() : image.jpeg({ quality })).toBuffer();
+}
