@@ -45,5 +45,11 @@ export default defineConfig({
   preview: { headers: isolationHeaders },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['wasm-vips'] },
-  build: { target: 'es2022', sourcemap: false, rolldownOptions: { input: buildInputs(), onLog } },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    // The PWA plugin brotli-compresses the output once written, which takes a few seconds by design;
+    // the bundler's timing check would report that on every build.
+    rolldownOptions: { input: buildInputs(), onLog, checks: { bundlerTimings: false } },
+  },
 });

@@ -130,8 +130,7 @@ describe('the codec without SharedArrayBuffer', () => {
     await waitForIdle(s.page);
     await expect(readEditorState(s.page, (state) => state.imageSize)).resolves.toEqual({ width: 3000, height: 4000 });
 
-    // The thread-free encoder ran, libvips never loaded.
-    expect(requests.some((p) => /\/mozjpeg_enc[^/]*\.wasm$/.test(p))).toBe(true);
+    // libvips never loaded: the thread-free codec decoded, turned and encoded it.
     expect(requests.filter((p) => /vips/.test(p))).toEqual([]);
 
     const photo = await photoBytes(s.page);

@@ -1,4 +1,3 @@
-import mozjpegWasmUrl from '@jsquash/jpeg/codec/enc/mozjpeg_enc.wasm?url';
 import { createCodecCore, type RgbaPixels } from './codecCore';
 import { CodecError, toError } from './codecError';
 import { threadFreeWorkerName, type CodecOperations, type CodecRequest, type CodecResponse } from './codecProtocol';
@@ -53,13 +52,10 @@ function vipsEngine(): Promise<CodecEngine> {
 }
 
 async function threadFreeEngine(): Promise<CodecEngine> {
-  const response = await fetch(mozjpegWasmUrl);
-  if (!response.ok) throw new Error(`the JPEG encoder did not load (HTTP ${response.status})`);
-  const wasm = await WebAssembly.compile(await response.arrayBuffer());
   const zlib = streamCompression('deflate');
   return createThreadFreeCodecCore({
     decode: browserDecoder(true),
-    encodeJpeg: await createJpegEncoder(wasm),
+    encodeJpeg: createJpegEncoder(),
     deflate: zlib.compress,
     inflate: zlib.decompress,
   });

@@ -1,40 +1,25 @@
-import type { EncodeOptions } from '@jsquash/jpeg/meta.js';
+import encodeBaselineJpeg from 'jpeg-js/lib/encoder.js';
 
 /**
- * MozJPEG settings that come closest to the libvips output: quality 96 on the Annex K tables,
- * baseline, one sequential scan, 4:4:4, no smoothing. Its trellis quantisation cannot be turned off
- * in this build, and the trellis passes leave it with Huffman tables fitted to the picture.
+ * The JPEG encoder of the thread-free codec. jpeg-js writes exactly what the files need: baseline
+ * (SOF0), one sequential scan, 1×1 sampling on all three components, the Annex K quantisation tables
+ * scaled for the quality as libjpeg scales them, and the standard Annex K Huffman tables. It runs in
+ * plain JavaScript, so it needs neither threads nor WebAssembly.
  */
-const mozjpegOptions: EncodeOptions = {
-  quality: 96,
-  baseline: true,
-  arithmetic: false,
-  progressive: false,
-  optimize_coding: false,
-  smoothing: 0,
-  color_space: 3, // YCbCr
-  quant_table: 0,
-  trellis_multipass: false,
-  trellis_opt_zero: false,
-  trellis_opt_table: false,
-  trellis_loops: 1,
-  auto_subsample: false,
-  chroma_subsample: 1,
-  separate_chroma_quality: false,
-  chroma_quality: 96,
-};
+const quality = 96;
 
 /** Encodes opaque 8-bit RGBA (alpha is ignored) to a JPEG with no metadata of ours yet. */
 export type JpegEncoder = (rgba: Uint8Array | Uint8ClampedArray, width: number, height: number) => Promise<Uint8Array>;
 
-/** The MozJPEG encoder on an already compiled module (the browser fetches it, Node reads the file). */
-export async function createJpegEncoder(wasm: WebAssembly.Module): Promise<JpegEncoder> {
-  const { default: encode, init } = await import('@jsquash/jpeg/encode.js');
-  // The typings know only the options form; the function also takes a compiled module first.
-  await (init as unknown as (module: WebAssembly.Module) => Promise<void>)(wasm);
-  return async (rgba, width, height) => {
-    const data =
-      rgba instanceof Uint8ClampedArray ? rgba : new Uint8ClampedArray(rgba.buffer, rgba.byteOffset, rgba.length);
-    return new Uint8Array(await encode({ data, width, height, colorSpace: 'srgb' } as ImageData, mozjpegOptions));
+// Bundled, the library runs under a CommonJS wrapper and hands back `Buffer.from(bytes)`; a worker has
+// no Buffer, so it gets the one method the library calls.
+const scope = globalThis as { Buffer?: { from(bytes: ArrayLike<number>): Uint8Array } };
+scope.Buffer ??= { from: (bytes) => Uint8Array.from(bytes) };
+
+export function createJpegEncoder(): JpegEncoder {
+  return (rgba, width, height) => {
+    const { data } = encodeBaselineJpeg({ data: rgba, width, height }, quality);
+    // In Node the library answers a Buffer; both are views of the same bytes.
+    return Promise.resolve(new Uint8Array(data.buffer, data.byteOffset, data.byteLength));
   };
 }

@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { crc32 as zlibCrc32, deflateSync, inflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -34,9 +32,7 @@ function decodeLikeABrowser(bytes: Uint8Array): Promise<RgbaPixels | null> {
 
 beforeAll(async () => {
   vips = await loadVips();
-  const require = createRequire(import.meta.url);
-  const wasm = readFileSync(require.resolve('@jsquash/jpeg/codec/enc/mozjpeg_enc.wasm'));
-  encodeJpeg = await createJpegEncoder(await WebAssembly.compile(wasm));
+  encodeJpeg = createJpegEncoder();
   const zlib = streamCompression('deflate');
   threadFree = createThreadFreeCodecCore({
     decode: decodeLikeABrowser,
@@ -140,8 +136,22 @@ async function codeOf(promise: Promise<unknown>): Promise<string> {
 
 // ---------- tests ----------
 
-describe('MozJPEG settings', () => {
-  it('write baseline 4:4:4 with the quality-96 Annex K tables in one sequential scan', async () => {
+/** Each Huffman table of a JPEG, keyed "class/id", as its 16 code counts followed by its symbols. */
+function huffmanTables(segments: readonly Segment[]): Map<string, number[]> {
+  const tables = new Map<string, number[]>();
+  for (const { marker, payload } of segments) {
+    for (let p = 0; marker === 0xc4 && p < payload.length;) {
+      const counts = Array.from(payload.subarray(p + 1, p + 17));
+      const total = counts.reduce((a, b) => a + b, 0);
+      tables.set(`${payload[p] >> 4}/${payload[p] & 15}`, [...counts, ...payload.subarray(p + 17, p + 17 + total)]);
+      p += 17 + total;
+    }
+  }
+  return tables;
+}
+
+describe('JPEG encoder settings', () => {
+  it('write baseline 4:4:4 with the quality-96 Annex K tables and the standard Huffman tables in one scan', async () => {
     const { data } = await decodeLikeABrowser(await cameraJpeg(64, 40, 1)).then((p) => p!);
     const segments = jpegSegmentsOf(await encodeJpeg(data, 64, 40));
     const quant = new Map<number, number[]>();
@@ -156,17 +166,12 @@ describe('MozJPEG settings', () => {
     const sof = segments.find((s) => s.marker === 0xc0)!.payload;
     expect(Array.from(sof.subarray(0, 15))).toEqual([8, 0, 40, 0, 64, 3, 1, 0x11, 0, 2, 0x11, 1, 3, 0x11, 1]);
     expect(segments.some((s) => s.marker === 0xc2)).toBe(false);
-    const huffman = segments.filter((s) => s.marker === 0xc4);
-    const classes: string[] = [];
-    for (const { payload } of huffman) {
-      for (let p = 0; p < payload.length;) {
-        classes.push(`${payload[p] >> 4}/${payload[p] & 15}`);
-        p += 17 + Array.from(payload.subarray(p + 1, p + 17)).reduce((a, b) => a + b, 0);
-      }
-    }
-    // Trellis quantisation is always on in this build and fits the Huffman tables to the picture.
-    expect(classes.sort()).toEqual(['0/0', '0/1', '1/0', '1/1']);
     expect(Array.from(segments.at(-1)!.payload.subarray(0, 7))).toEqual([3, 1, 0x00, 2, 0x11, 3, 0x11]);
+    // libjpeg without optimized coding writes the standard tables: the same four, symbol for symbol.
+    const threadedSegments = jpegSegmentsOf((await threaded.encodeRgba(data, 64, 40, '.jpg')).bytes);
+    const standard = huffmanTables(threadedSegments);
+    expect([...standard.keys()].sort()).toEqual(['0/0', '0/1', '1/0', '1/1']);
+    expect(huffmanTables(segments)).toEqual(standard);
   });
 });
 

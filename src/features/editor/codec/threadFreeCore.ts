@@ -59,7 +59,7 @@ const tooLarge = () =>
 
 /**
  * The codec without libvips, for pages that cannot run its threads (no SharedArrayBuffer): the
- * browser decodes, MozJPEG encodes JPEG, our own writer makes PNG, and the metadata is read and
+ * browser decodes, jpeg-js encodes JPEG, our own writer makes PNG, and the metadata is read and
  * spliced by the same code as on the libvips path.
  */
 export function createThreadFreeCodecCore({ decode, encodeJpeg, deflate, inflate }: ThreadFreeParts): CodecEngine {
