@@ -54,6 +54,26 @@ export function LaunchSplashGate({ children }: LaunchSplashGateProps) {
     return () => window.removeEventListener('keydown', onKey);
   }, [showSplash, dismissSplash]);
 
+  // A finger that goes down on the splash owns the rest of its tap. When the timer ends the splash
+  // before the finger lifts, the lift and its click would otherwise press the editor control now under
+  // it; they are swallowed, in the capture phase, before anything of the editor sees them.
+  const claimTap = useCallback(() => {
+    const swallowed = ['pointerup', 'pointercancel', 'touchend', 'mouseup', 'click', 'contextmenu'] as const;
+    const swallow = (event: Event) => {
+      if (event.type === 'click' || event.type === 'pointercancel') release();
+      if (showing.current) return;
+      event.stopPropagation();
+      if (event.cancelable) event.preventDefault();
+    };
+    // The next press starts a new tap: whatever this one left pending is over.
+    const release = () => {
+      for (const type of swallowed) window.removeEventListener(type, swallow, true);
+      window.removeEventListener('pointerdown', release, true);
+    };
+    for (const type of swallowed) window.addEventListener(type, swallow, true);
+    window.addEventListener('pointerdown', release, true);
+  }, []);
+
   useLayoutEffect(() => {
     setStatusBarColor(argbToHexRgb(showSplash ? splashColor : screenBackground));
   }, [showSplash]);
@@ -65,6 +85,7 @@ export function LaunchSplashGate({ children }: LaunchSplashGateProps) {
       data-testid="launch-splash"
       style={{ backgroundColor: argbToCss(splashColor) }}
       onClick={dismissSplash}
+      onPointerDown={claimTap}
     >
       <img className="launch-splash__picture" src={splashPictureUrl} alt="Parlivo" draggable={false} />
     </div>
