@@ -8,6 +8,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { findOrInstallChromium } from './chromium.mjs';
+import { findOrInstallFirefox } from './firefox.mjs';
+import { findOrInstallWebKit } from './webkit.mjs';
 import { ensureDependencies, runBin } from './deps.mjs';
 
 ensureDependencies();
@@ -17,13 +19,25 @@ if (!chromium.path) {
   console.error(`\n${chromium.reason}`);
   process.exit(1);
 }
-console.log(`Browser tests use ${chromium.path}`);
+// The app-level journeys also run in Firefox and WebKit (the engine of every iPhone browser).
+const firefox = findOrInstallFirefox();
+const webkit = findOrInstallWebKit();
+for (const reason of [firefox.reason, webkit.reason]) {
+  if (reason) {
+    console.error(`\n${reason}`);
+    process.exit(1);
+  }
+}
+console.log(`Browser tests use ${chromium.path}, ${firefox.path} and ${webkit.browser}`);
 
 const reportDir = mkdtempSync(path.join(os.tmpdir(), 'parlivo-test-'));
 const buildDir = path.join(reportDir, 'dist');
 // Children see the browser that was found; `npm test` always checks the production build.
 const env = {
   CHROME_PATH: chromium.path,
+  FIREFOX_PATH: firefox.path,
+  WEBKIT_WEBDRIVER: webkit.driver,
+  WEBKIT_MINIBROWSER: webkit.browser,
   PARLIVO_DEV: '',
   PARLIVO_BASE_URL: '',
   PARLIVO_TEST_FIXTURES: '1',
@@ -93,8 +107,15 @@ if (
   check('Production build with fixture pages (vite build)', 'vite', ['build', '--outDir', buildDir, '--emptyOutDir'])
 ) {
   vitest('Browser tests', ['-c', 'vitest.browser.config.ts']);
+  vitest('Engine tests (Chromium, Firefox, WebKit)', ['-c', 'vitest.engines.config.ts']);
 } else {
   rows.push({ title: 'Browser tests', passed: 0, failed: 1, note: 'not run: the build failed' });
+  rows.push({
+    title: 'Engine tests (Chromium, Firefox, WebKit)',
+    passed: 0,
+    failed: 1,
+    note: 'not run: the build failed',
+  });
 }
 rmSync(reportDir, { recursive: true, force: true });
 

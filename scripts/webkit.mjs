@@ -1,30 +1,12 @@
 // Finds WebKitGTK's WebDriver and its test browser for the engine tests, and starts them on a virtual
 // display. WebKitGTK is the engine family of Safari; its driver speaks classic W3C WebDriver.
-import { spawn, spawnSync } from 'node:child_process';
-import { accessSync, constants, readdirSync, statSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { readdirSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+import { aptInstall, canAptInstall, isExecutable, onPath } from './programs.mjs';
 
 const apiVersions = ['webkitgtk-6.0', 'webkit2gtk-4.1', 'webkit2gtk-4.0'];
-
-function isExecutable(file) {
-  try {
-    if (!statSync(file).isFile()) return false;
-    accessSync(file, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function onPath(name) {
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    if (!dir) continue;
-    const candidate = path.join(dir, name);
-    if (isExecutable(candidate)) return candidate;
-  }
-  return null;
-}
 
 /** MiniBrowser lives in the library folder: /usr/lib/<triplet>/webkit2gtk-4.1 on Debian, /usr/libexec elsewhere. */
 function miniBrowserPlaces() {
@@ -68,17 +50,12 @@ export function findOrInstallWebKit({ log = console.log } = {}) {
   let found = findWebKit();
   let missing = missingParts(found);
   if (missing.length === 0) return found;
-  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  const aptGet = onPath('apt-get');
-  if (isRoot && aptGet) {
+  if (canAptInstall()) {
     log(`WebKit is incomplete: installing Debian’s ${missing.join(' and ')} with apt-get.`);
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    const update = spawnSync(aptGet, ['update'], { stdio: 'inherit', env });
-    const install =
-      update.status === 0 ? spawnSync(aptGet, ['install', '-y', ...missing], { stdio: 'inherit', env }) : update;
+    const installed = aptInstall(missing);
     found = findWebKit();
     missing = missingParts(found);
-    if (install.status === 0 && missing.length === 0) return found;
+    if (installed && missing.length === 0) return found;
     return {
       ...found,
       reason: `apt-get could not install ${missing.join(' and ')}; install by hand (apt-get install ${missing.join(' ')}).`,

@@ -79,8 +79,12 @@ export interface EnginePage {
 
 export interface EngineBrowser {
   readonly engine: EngineInfo;
-  /** A fresh page (its own storage and state) whose viewport is `size`, or as near as the engine allows. */
-  newPage(size: Size): Promise<EnginePage>;
+  /**
+   * A fresh page (its own storage and state) whose viewport is `size`, or as near as the engine allows.
+   * Headless Chromium offers a save-file picker that nobody can answer; the page hides it unless
+   * `keepSavePicker`, so that saving downloads as in the other engines, which have none.
+   */
+  newPage(size: Size, options?: { keepSavePicker?: boolean }): Promise<EnginePage>;
   close(): Promise<void>;
 }
 
@@ -124,7 +128,7 @@ async function launchChromium(engine: EngineInfo): Promise<EngineBrowser> {
   });
   return {
     engine,
-    async newPage({ width, height }) {
+    async newPage({ width, height }, { keepSavePicker = false } = {}) {
       const context = await browser.newContext({
         viewport: { width, height },
         deviceScaleFactor: 3,
@@ -132,6 +136,11 @@ async function launchChromium(engine: EngineInfo): Promise<EngineBrowser> {
         isMobile: true,
         locale: 'en-US',
       });
+      if (!keepSavePicker) {
+        await context.addInitScript(() => {
+          (window as { showSaveFilePicker?: unknown }).showSaveFilePicker = undefined;
+        });
+      }
       const page = await context.newPage();
       return chromiumPage(engine, page, await TouchDriver.create(page));
     },

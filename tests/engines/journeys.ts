@@ -191,8 +191,8 @@ async function tapTool(page: EnginePage, label: string): Promise<void> {
 }
 
 /** Opens the app in a fresh page and taps through the launch splash until the editor shows. */
-async function openApp(browser: EngineBrowser): Promise<EnginePage> {
-  const page = await browser.newPage(phone);
+async function openApp(browser: EngineBrowser, options?: { keepSavePicker?: boolean }): Promise<EnginePage> {
+  const page = await browser.newPage(phone, options);
   await page.goto(inject('baseUrl'));
   await page.waitFor(() => document.querySelector('[data-testid=launch-splash], [data-testid=photo-editor]'), null, {
     what: 'the splash or the editor',
@@ -364,8 +364,8 @@ export function describeJourneys(engine: EngineInfo, { shots = '/tmp/engine-shot
       pictures?.remove();
     });
 
-    const open = async () => {
-      const page = await openApp(browser);
+    const open = async (options?: { keepSavePicker?: boolean }) => {
+      const page = await openApp(browser, options);
       pages.push(page);
       return page;
     };
@@ -401,6 +401,15 @@ export function describeJourneys(engine: EngineInfo, { shots = '/tmp/engine-shot
         expect(viewport.height).toBe(phone.height);
       });
     } else {
+      if (engine.id === 'chromium') {
+        it(`${engine.name}: the save-file picker is not possible under automation: headless Chromium offers one that no one can answer, so the journeys hide it and save by download`, async () => {
+          const page = await open({ keepSavePicker: true });
+          await expect(
+            page.evaluate(() => typeof (window as { showSaveFilePicker?: unknown }).showSaveFilePicker),
+          ).resolves.toBe('function');
+        });
+      }
+
       it('gets real touch from taps, at the phone’s viewport', async () => {
         const page = await open();
         expect(page.pointer).toBe('touch');
