@@ -7,11 +7,14 @@ export interface ArtworkInsets {
 
 export interface ArtworkDrawing {
   id: string;
+  /** What the artwork is for, as the contact sheet labels it. */
+  name: string;
   shape: 'oval' | 'roundedRect' | 'cloud';
   tailStyle: 'direct' | 'thought';
   tailOnLeft: boolean;
   insets: ArtworkInsets;
-  paths(): string[];
+  /** A new bubble's box, as fractions of the photo. */
+  defaultSize: { widthFactor: number; heightFactor: number };
 }
 
 export interface StretchArtworkDrawing extends ArtworkDrawing {
@@ -22,12 +25,19 @@ export interface StretchArtworkDrawing extends ArtworkDrawing {
   line: number;
 }
 
+export declare const phonePhoto: { width: number; height: number };
+export declare const outlineCss: number;
+export declare const plainSize: { width: number; height: number };
 export declare const textMargins: ArtworkInsets;
 export declare const artworks: ArtworkDrawing[];
 export declare const stretchArtwork: StretchArtworkDrawing;
 export declare const layoutEntries: { id: string; form: 'pixels' | 'fractions' }[];
 export declare function artworkFile(art: ArtworkDrawing): string;
 export declare function layoutDocument(): Record<string, Record<string, number>>;
+export declare function textArea(art: ArtworkDrawing): [number, number, number, number];
+export declare function renderArtwork(
+  art: ArtworkDrawing,
+): Promise<{ png: Buffer; svg: string; size: [number, number] }>;
 export declare function generate(options?: {
   writeSvg?: boolean;
 }): Promise<{ id: string; png: Buffer; svg: string; size: [number, number] }[]>;

@@ -6,6 +6,11 @@
 // Every drawing is built around the text area its catalogue entry declares
 // (body insets, plus the renderer's small extra margins), and the script refuses
 // to write an artwork whose text area is not entirely white.
+//
+// A plain artwork is stretched to the bubble's box when it is painted, so each is
+// drawn on a grid with the aspect ratio of a new bubble's box on a 4:3 photo: at
+// that size its outline comes out equally thick on every edge. The line widths
+// are chosen so that all ten outlines measure the same on a phone.
 
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -14,12 +19,29 @@ import sharp from 'sharp';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-// Plain artworks: one size for all nine, so the picker tiles line up.
-const W = 1200;
-const H = 840;
-// Visible outline width in artwork pixels (the stroke is drawn at twice this
-// width under the white fill, so only its outer half shows).
-const LINE = 13;
+// A 4:3 photo fitted on a 390-px-wide phone (12 px kept free on each side), in CSS px.
+export const phonePhoto = { width: 366, height: 274.5 };
+// Visible outline of every artwork at its default size on that photo, in CSS px.
+export const outlineCss = 1.5;
+
+// Default box of the nine plain templates, as fractions of the photo.
+const plainDefault = { widthFactor: 0.34, heightFactor: 0.24 };
+
+// Drawing grid of the plain artworks: the default box's aspect ratio (17:9).
+const DH = 720;
+const DW = Math.round(
+  (DH * plainDefault.widthFactor * phonePhoto.width) / (plainDefault.heightFactor * phonePhoto.height),
+);
+// Shipped size of the plain artworks: about the same ratio (15:8), with sides for
+// which the layout file's pixel corners land on whole pixels.
+export const plainSize = { width: 1440, height: 768 };
+// Line width on the grid (the stroke is drawn at twice this width under the
+// white fill, so only its outer half shows).
+const LINE = outlineCss / ((plainDefault.heightFactor * phonePhoto.height) / DH);
+// Nothing but a tail may reach the bottom 5 % of a plain artwork: the body stays above this.
+const BODY_FLOOR = 0.95 * DH - LINE - 8;
+
+const INK = '#121212';
 
 // Extra margins the renderer adds inside the body insets (fractions of the box).
 export const textMargins = { left: 0.03, top: 0.03, right: 0.03, bottom: 0.05 };
@@ -43,6 +65,20 @@ function roundedRect(x0, y0, x1, y1, r) {
   ].join(' ');
 }
 
+// A rectangle with its corners cut off at 45°.
+function chamferedRect(x0, y0, x1, y1, c) {
+  return polygon([
+    [x0 + c, y0],
+    [x1 - c, y0],
+    [x1, y0 + c],
+    [x1, y1 - c],
+    [x1 - c, y1],
+    [x0 + c, y1],
+    [x0, y1 - c],
+    [x0, y0 + c],
+  ]);
+}
+
 // Points of a superellipse |x/a|^n + |y/b|^n = 1, clockwise on screen from 3 o'clock.
 function superellipsePoints(cx, cy, a, b, n, steps = 2000) {
   const pts = [];
@@ -63,7 +99,50 @@ function oval(cx, cy, a, b, n) {
   return polygon(superellipsePoints(cx, cy, a, b, n, 1440));
 }
 
-// Small deterministic generator so the cloud's irregular lobes are repeatable.
+function ellipse(cx, cy, rx, ry = rx) {
+  return `M ${f(cx - rx)} ${f(cy)} A ${rx} ${ry} 0 1 1 ${f(cx + rx)} ${f(cy)} A ${rx} ${ry} 0 1 1 ${f(cx - rx)} ${f(cy)} Z`;
+}
+
+// Resamples a closed outline at even arc-length steps; returns points with outward normals.
+function evenSamples(pts, count) {
+  const cum = [0];
+  for (let i = 1; i <= pts.length; i++) {
+    const [x0, y0] = pts[i - 1];
+    const [x1, y1] = pts[i % pts.length];
+    cum.push(cum[i - 1] + Math.hypot(x1 - x0, y1 - y0));
+  }
+  const total = cum[cum.length - 1];
+  const out = [];
+  let j = 0;
+  for (let k = 0; k < count; k++) {
+    const target = (k / count) * total;
+    while (cum[j + 1] < target) j++;
+    const t = (target - cum[j]) / (cum[j + 1] - cum[j] || 1);
+    const [x0, y0] = pts[j];
+    const [x1, y1] = pts[(j + 1) % pts.length];
+    const len = Math.hypot(x1 - x0, y1 - y0) || 1;
+    // Clockwise on screen, so the outward normal is the direction turned left.
+    out.push({ p: [x0 + (x1 - x0) * t, y0 + (y1 - y0) * t], n: [(y1 - y0) / len, -(x1 - x0) / len] });
+  }
+  return { samples: out, total };
+}
+
+// A trembling outline: the superellipse pushed in and out along its normal.
+function wobblyOval(cx, cy, a, b, n, amplitude, wavelength) {
+  const base = superellipsePoints(cx, cy, a, b, n, 4000);
+  const { total } = evenSamples(base, 10);
+  const waves = Math.round(total / wavelength);
+  const count = waves * 24;
+  const { samples } = evenSamples(base, count);
+  return polygon(
+    samples.map(({ p: [x, y], n: [nx, ny] }, k) => {
+      const d = amplitude * Math.sin((k / count) * waves * Math.PI * 2);
+      return [x + nx * d, y + ny * d];
+    }),
+  );
+}
+
+// Small deterministic generator so irregular shapes are repeatable.
 function seeded(seed) {
   let s = seed >>> 0;
   return () => {
@@ -72,42 +151,13 @@ function seeded(seed) {
   };
 }
 
-// A cloud: round lobes centred on a superellipse, merged with its inside. The
-// outline falls out of the union (see svgDocument). Lobe radii vary a little
-// so the cloud does not look stamped; `radius(t)` scales them around the ring
-// (t in 0..1 from 3 o'clock, clockwise), so lobes can be smaller where the
-// text area comes close to the edge.
-function cloud(cx, cy, a, b, n, count, { seed = 1, radius = () => 1, phase = 0, size = 0.62 } = {}) {
-  const base = superellipsePoints(cx, cy, a, b, n, 4000);
-  const cum = [0];
-  for (let i = 1; i <= base.length; i++) {
-    const [x0, y0] = base[i - 1];
-    const [x1, y1] = base[i % base.length];
-    cum.push(cum[i - 1] + Math.hypot(x1 - x0, y1 - y0));
-  }
-  const total = cum[cum.length - 1];
-  const rand = seeded(seed);
-  const pathAt = (u) => {
-    const target = (((u % 1) + 1) % 1) * total;
-    let i = 0;
-    while (cum[i + 1] < target) i++;
-    return base[i];
-  };
-  const lobes = [];
-  for (let k = 0; k < count; k++) {
-    const u = (k + phase + (rand() - 0.5) * 0.2) / count;
-    const [x, y] = pathAt(u);
-    const wanted = (total / count) * size * radius(u) * (0.88 + rand() * 0.24);
-    // Keep every lobe and its outline inside the picture.
-    const room = Math.min(x, y, W - x, H - y) - LINE - 3;
-    const r = Math.min(wanted, room);
-    lobes.push(ellipse(x, y, f(r)));
-  }
-  return [polygon(base.filter((_, i) => i % 4 === 0)), ...lobes];
+// Largest radius of a lobe at (x, y) whose outline stays inside the grid and above `floor`.
+function roomAt(x, y, floor = DH) {
+  return Math.min(x, y, DW - x, floor - y) - LINE - 3;
 }
 
-// A boxier cloud: lobes around a rounded rectangle, one on each corner's
-// diagonal (where a text area's corner would otherwise fall into a cusp) and
+// A boxy cloud: lobes around a rounded rectangle, one on each corner's diagonal
+// (where a text area's corner would otherwise fall into a cusp) and
 // `along` = [top, right, bottom, left] lobes spread evenly between them.
 function boxCloud(x0, y0, x1, y1, rc, along, { seed = 1, size = 0.66 } = {}) {
   const rand = seeded(seed);
@@ -122,25 +172,59 @@ function boxCloud(x0, y0, x1, y1, rc, along, { seed = 1, size = 0.66 } = {}) {
   for (let side = 0; side < 4; side++) {
     const [ax, ay] = corners[side];
     const [bx, by] = corners[(side + 1) % 4];
-    // Walk from corner to corner along the straight edge of this side.
     const edge =
       side === 0 ? [ax, y0, bx, y0] : side === 1 ? [x1, ay, x1, by] : side === 2 ? [ax, y1, bx, y1] : [x0, ay, x0, by];
-    centres.push({ p: [ax, ay], gap: 0 });
+    centres.push([ax, ay]);
     const count = along[side];
     for (let k = 1; k <= count; k++) {
       const t = k / (count + 1);
-      centres.push({ p: [edge[0] + (edge[2] - edge[0]) * t, edge[1] + (edge[3] - edge[1]) * t], gap: 0 });
+      centres.push([edge[0] + (edge[2] - edge[0]) * t, edge[1] + (edge[3] - edge[1]) * t]);
     }
   }
-  const lobes = centres.map(({ p: [x, y] }, k) => {
-    const prev = centres[(k + centres.length - 1) % centres.length].p;
-    const next = centres[(k + 1) % centres.length].p;
+  const lobes = centres.map(([x, y], k) => {
+    const prev = centres[(k + centres.length - 1) % centres.length];
+    const next = centres[(k + 1) % centres.length];
     const spacing = (Math.hypot(x - prev[0], y - prev[1]) + Math.hypot(x - next[0], y - next[1])) / 2;
-    const wanted = spacing * size * (0.92 + rand() * 0.16);
-    const room = Math.min(x, y, W - x, H - y) - LINE - 3;
-    return ellipse(x, y, f(Math.min(wanted, room)));
+    const wanted = spacing * size * (0.9 + rand() * 0.2);
+    return ellipse(x, y, f(Math.min(wanted, roomAt(x, y, BODY_FLOOR + LINE))));
   });
   return [roundedRect(x0, y0, x1, y1, rc), ...lobes];
+}
+
+// A shout burst: spikes between valleys that lie on a superellipse around the
+// text. Each spike reaches out along its direction by a random share of the
+// room left there inside the grid (and above the body floor), so the spikes
+// stay sharp where room is short. Valleys and spikes are spread evenly along
+// the outline. Spikes whose direction falls in `calm` (a
+// range of turns from 3 o'clock) stay short, so a tail leaving there reads as
+// the tail.
+function burst(cx, cy, a, b, n, count, { seed = 1, spike = 150, calm = [0, 0] } = {}) {
+  const rand = seeded(seed);
+  const { samples } = evenSamples(superellipsePoints(cx, cy, a, b, n, 4000), count * 2);
+  const [left, top, right, bottom] = [LINE + 8, LINE + 8, DW - LINE - 8, BODY_FLOOR];
+  const pts = [];
+  samples.forEach(({ p: [x, y], n: [nx, ny] }, k) => {
+    if (k % 2 === 1) {
+      pts.push([x, y]);
+      return;
+    }
+    // Half along the outline's normal, half straight out from the centre.
+    const r = Math.hypot(x - cx, y - cy);
+    let dx = nx + (x - cx) / r + (rand() - 0.5) * 0.5;
+    let dy = ny + (y - cy) / r + (rand() - 0.5) * 0.5;
+    const len = Math.hypot(dx, dy);
+    dx /= len;
+    dy /= len;
+    const room = Math.min(
+      dx > 0 ? (right - x) / dx : dx < 0 ? (left - x) / dx : Infinity,
+      dy > 0 ? (bottom - y) / dy : dy < 0 ? (top - y) / dy : Infinity,
+    );
+    const turn = (Math.atan2(y - cy, x - cx) / (Math.PI * 2) + 1) % 1;
+    const wanted = spike * (0.7 + rand() * 0.6) * (turn > calm[0] && turn < calm[1] ? 0.3 : 1);
+    const length = Math.min(wanted, room * (0.7 + rand() * 0.3));
+    pts.push([x + dx * length, y + dy * length]);
+  });
+  return polygon(pts);
 }
 
 // A speech tail: a curved wedge from two base points (inside the body, so the
@@ -157,131 +241,212 @@ function speechTail([x1, y1], [x2, y2], [tx, ty], bend) {
   return `M ${f(x1)} ${f(y1)} Q ${f(c1x)} ${f(c1y)} ${f(tx)} ${f(ty)} Q ${f(c2x)} ${f(c2y)} ${f(x2)} ${f(y2)} Z`;
 }
 
-function ellipse(cx, cy, rx, ry = rx) {
-  return `M ${f(cx - rx)} ${f(cy)} A ${rx} ${ry} 0 1 1 ${f(cx + rx)} ${f(cy)} A ${rx} ${ry} 0 1 1 ${f(cx - rx)} ${f(cy)} Z`;
+// A zigzag tail (an electric voice): a band along the polyline `pts`, `half[i]`
+// wide on each side at pts[i], with mitred corners; the last width is 0, the tip.
+function zigzag(pts, half) {
+  const left = [];
+  const right = [];
+  const unit = ([x0, y0], [x1, y1]) => {
+    const len = Math.hypot(x1 - x0, y1 - y0);
+    return [(x1 - x0) / len, (y1 - y0) / len];
+  };
+  pts.forEach((p, i) => {
+    const a = unit(pts[Math.max(0, i - 1)], pts[Math.max(1, i)]);
+    const b = unit(pts[Math.min(pts.length - 2, i)], pts[Math.min(pts.length - 1, i + 1)]);
+    let nx = -(a[1] + b[1]);
+    let ny = a[0] + b[0];
+    const len = Math.hypot(nx, ny) || 1;
+    nx /= len;
+    ny /= len;
+    // Mitre: widen the offset where the band turns, within reason.
+    const miter = Math.min(2.5, 1 / Math.max(0.4, nx * -a[1] + ny * a[0]));
+    left.push([p[0] + nx * half[i] * miter, p[1] + ny * half[i] * miter]);
+    right.push([p[0] - nx * half[i] * miter, p[1] - ny * half[i] * miter]);
+  });
+  return polygon([...left, ...right.slice(0, -1).reverse()]);
 }
 
-// All outlines first (double width), then all white fills over them: the pieces
+// A drawing: the pieces that merge into one white silhouette with one outline,
+// optionally dashed, and optionally a solid shadow of some pieces offset by (dx, dy).
+function drawing(pieces, { dash = null, shadow = null } = {}) {
+  return { pieces, dash, shadow };
+}
+
+// Outlines first (double width), then all white fills over them: the pieces
 // merge into one silhouette with a single outer outline of `line`.
-function svgDocument(width, height, viewW, viewH, paths, line) {
-  const strokes = paths
-    .map((d) => `<path d="${d}" fill="#000" stroke="#000" stroke-width="${2 * line}" stroke-linejoin="round"/>`)
-    .join('\n  ');
-  const fills = paths.map((d) => `<path d="${d}" fill="#fff"/>`).join('\n  ');
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${viewW} ${viewH}">
-  ${strokes}
-  ${fills}
+function svgDocument(width, height, viewW, viewH, { pieces, dash, shadow }, line) {
+  const dashes = dash ? ` stroke-dasharray="${dash.map(f).join(' ')}" stroke-linecap="butt"` : '';
+  const stroke = (d) =>
+    `<path d="${d}" fill="none" stroke="${INK}" stroke-width="${f(2 * line)}" stroke-linejoin="round"${dashes}/>`;
+  const layers = [];
+  if (shadow) {
+    const solid = (d) =>
+      `<path d="${d}" fill="${INK}" stroke="${INK}" stroke-width="${f(2 * line)}" stroke-linejoin="round"/>`;
+    layers.push(`<g transform="translate(${f(shadow.dx)} ${f(shadow.dy)})">${shadow.pieces.map(solid).join('')}</g>`);
+  }
+  layers.push(...pieces.map(stroke));
+  layers.push(...pieces.map((d) => `<path d="${d}" fill="#fff"/>`));
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${viewW} ${viewH}" preserveAspectRatio="none">
+  ${layers.join('\n  ')}
 </svg>
 `;
 }
 
 // ---------- the artworks ----------
 
-// Insets mirror the catalogue; tests compare the two tables.
+// Insets and default sizes mirror the catalogue; tests compare the two tables.
+// Coordinates are on the DW × DH grid (1360 × 720).
 export const artworks = [
   {
     id: '378d6cdda0d93f58ef20bf27c4fade20',
+    name: 'Thought box',
     shape: 'roundedRect',
     tailStyle: 'thought',
     tailOnLeft: false,
     insets: { left: 0.035, top: 0.228, right: 0.186, bottom: 0.111 },
-    paths: () => [
-      roundedRect(16, 96, 1004, 772, 86),
-      ellipse(1072, 662, 52, 48),
-      ellipse(1128, 756, 32, 30),
-      ellipse(1167, 812, 17, 16),
-    ],
+    draw: () =>
+      drawing([
+        roundedRect(24, 92, 1134, BODY_FLOOR, 150),
+        ellipse(1232, 440, 48),
+        ellipse(1292, 556, 33),
+        ellipse(1316, 662, 22),
+      ]),
   },
   {
     id: '4b7c3e451eae42079481bca799a571ab',
+    name: 'Speech oval',
     shape: 'oval',
     tailStyle: 'direct',
     tailOnLeft: false,
     insets: { left: 0.073, top: 0.204, right: 0.143, bottom: 0.33 },
-    paths: () => [oval(562, 362, 540, 336, 2.5), speechTail([880, 560], [990, 470], [1178, 818], -40)],
+    draw: () => drawing([oval(632, 305, 602, 268, 2.2), speechTail([860, 520], [1010, 470], [1290, 694], -44)]),
   },
   {
     id: '7095dec1a152676f4ce1e27683179a7c',
+    name: 'Trembling voice',
     shape: 'oval',
     tailStyle: 'direct',
     tailOnLeft: false,
     insets: { left: 0.114, top: 0.224, right: 0.105, bottom: 0.354 },
-    paths: () => [oval(603, 360, 580, 336, 2.45), speechTail([730, 620], [880, 590], [960, 824], -30)],
+    draw: () =>
+      drawing([wobblyOval(686, 304, 612, 242, 2.3, 18, 84), speechTail([900, 500], [1020, 470], [1180, 694], -30)]),
   },
   {
     id: '712096f0bc7811f7251fea46fd2dd4d7',
+    name: 'Whisper',
     shape: 'oval',
     tailStyle: 'direct',
     tailOnLeft: true,
     insets: { left: 0.069, top: 0.178, right: 0.068, bottom: 0.365 },
-    paths: () => [oval(600, 340, 584, 322, 2.6), speechTail([320, 570], [470, 600], [130, 824], -45)],
+    draw: () =>
+      drawing([oval(681, 288, 652, 250, 2.4), speechTail([320, 470], [440, 505], [96, 694], 34)], {
+        dash: [5 * LINE, 3 * LINE],
+      }),
   },
   {
     id: '79ed4fb2f3b29936663a4119af775f07',
+    name: 'Caption box',
     shape: 'roundedRect',
     tailStyle: 'direct',
     tailOnLeft: false,
     insets: { left: 0.071, top: 0.053, right: 0.06, bottom: 0.125 },
-    paths: () => [roundedRect(18, 16, 1182, 758, 64), speechTail([930, 730], [1050, 730], [1120, 826], -18)],
+    draw: () => {
+      const body = roundedRect(40, 26, 1290, 618, 18);
+      return drawing([body, speechTail([1050, 600], [1180, 600], [1240, 694], 0)], {
+        shadow: { pieces: [body], dx: 2.2 * LINE, dy: 2.2 * LINE },
+      });
+    },
   },
   {
     id: '8f62e5bc0f9df9a6fd6bd3397da132ed',
+    name: 'Speech box',
     shape: 'roundedRect',
     tailStyle: 'direct',
     tailOnLeft: true,
     insets: { left: 0.031, top: 0.021, right: 0.048, bottom: 0.268 },
-    paths: () => [roundedRect(16, 14, 1162, 642, 40), speechTail([190, 610], [330, 610], [70, 824], 30)],
+    draw: () => drawing([roundedRect(20, 20, 1338, 566, 100), speechTail([200, 540], [360, 540], [80, 694], 40)]),
   },
   {
     id: '90c8e598aa220e65a7fdb4cf5fc85db5',
+    name: 'Thought cloud',
     shape: 'cloud',
     tailStyle: 'thought',
     tailOnLeft: false,
     insets: { left: 0.073, top: 0.098, right: 0.074, bottom: 0.316 },
-    paths: () => [
-      ...boxCloud(110, 100, 1090, 560, 120, [6, 2, 6, 2], { seed: 7, size: 0.7 }),
-      ellipse(962, 718, 36, 31),
-      ellipse(1046, 772, 23, 20),
-      ellipse(1108, 810, 14, 12),
-    ],
+    draw: () =>
+      drawing([
+        ...boxCloud(130, 90, 1230, 470, 110, [6, 2, 6, 2], { seed: 7, size: 0.68 }),
+        ellipse(1130, 608, 37),
+        ellipse(1222, 648, 25),
+        ellipse(1302, 667, 17),
+      ]),
   },
   {
     id: 'b633ca6d48f5a8b9e9cc0cc658aa6ba1',
+    name: 'Shout',
     shape: 'cloud',
     tailStyle: 'direct',
     tailOnLeft: false,
     insets: { left: 0.166, top: 0.11, right: 0.144, bottom: 0.318 },
-    paths: () => [
-      ...cloud(613, 336, 480, 240, 2.6, 16, { seed: 11, phase: 0.5 }),
-      speechTail([860, 540], [960, 500], [1150, 822], -35),
-    ],
+    draw: () =>
+      drawing([
+        burst(695, 280, 525, 195, 5, 30, { seed: 5, spike: 150, calm: [0.05, 0.14] }),
+        speechTail([880, 470], [1060, 420], [1262, 694], 0),
+      ]),
   },
   {
     id: 'e76f65029d5db84ff5fb6849b924d80b',
+    name: 'Radio voice',
     shape: 'roundedRect',
     tailStyle: 'direct',
     tailOnLeft: false,
     insets: { left: 0.073, top: 0.062, right: 0.058, bottom: 0.249 },
-    paths: () => [roundedRect(34, 24, 1168, 664, 74), speechTail([800, 630], [960, 630], [1060, 826], -40)],
+    draw: () =>
+      drawing([
+        chamferedRect(40, 26, 1320, 540, 90),
+        zigzag(
+          [
+            [1000, 500],
+            [1160, 598],
+            [1040, 614],
+            [1256, 698],
+          ],
+          [70, 44, 38, 0],
+        ),
+      ]),
   },
-];
+].map((art) => ({ ...art, defaultSize: { ...plainDefault } }));
 
 // The stretchable artwork, designed on a 379 × 187 grid: corners and tail lie
 // in the fixed bands, the centre slice (82, 18)–(356, 84) holds only straight
 // edges and white, so stretching it never distorts the drawing.
+const stretchDefault = { widthFactor: 0.38, heightFactor: 0.19 };
+const stretchSource = { width: 379, height: 187 };
+// The painter draws the fixed parts at min(w / 379, h / 187) of the box.
+const stretchScale = Math.min(
+  (stretchDefault.widthFactor * phonePhoto.width) / stretchSource.width,
+  (stretchDefault.heightFactor * phonePhoto.height) / stretchSource.height,
+);
+const stretchLine = outlineCss / stretchScale;
+
 export const stretchArtwork = {
   id: 'tintin',
+  name: 'Long speech',
   shape: 'roundedRect',
   tailStyle: 'direct',
   tailOnLeft: true,
   insets: { left: 0.055, top: 0.065, right: 0.05, bottom: 0.57 },
-  sourceSize: { width: 379, height: 187 },
+  defaultSize: stretchDefault,
+  sourceSize: stretchSource,
   centerSlice: { left: 82, top: 18, right: 356, bottom: 84 },
   contentInsets: { left: 19, top: 14, right: 18, bottom: 108 },
   // Shipped at three times the design grid for sharpness on large photos.
   pixelScale: 3,
-  line: 2.6,
-  paths: () => [roundedRect(4, 4, 375, 100, 12), speechTail([34, 96], [66, 96], [15, 183], 7)],
+  line: stretchLine,
+  draw: () => {
+    const e = stretchLine + 1.5;
+    return drawing([roundedRect(e, e, 379 - e, 98, 10), speechTail([30, 94], [64, 94], [16, 186 - e], 9)]);
+  },
 };
 
 // Layout file entries: one in pixel form, one in fraction form, both describing
@@ -299,19 +464,36 @@ export function artworkFile(art) {
 
 export function layoutDocument() {
   const doc = {};
+  const { width, height } = plainSize;
   for (const { id, form } of layoutEntries) {
     const { insets } = artworks.find((a) => a.id === id);
     doc[`${id}.png`] =
       form === 'pixels'
         ? {
-            x1: Math.round(insets.left * W),
-            y1: Math.round(insets.top * H),
-            x2: Math.round((1 - insets.right) * W),
-            y2: Math.round((1 - insets.bottom) * H),
+            x1: Math.round(insets.left * width),
+            y1: Math.round(insets.top * height),
+            x2: Math.round((1 - insets.right) * width),
+            y2: Math.round((1 - insets.bottom) * height),
           }
         : { ...insets };
   }
   return doc;
+}
+
+/** The text area as the renderer computes it for an unmirrored bubble, in fractions of the picture. */
+export function textArea(art) {
+  if (art === stretchArtwork) {
+    const { width, height } = art.sourceSize;
+    const ci = art.contentInsets;
+    return [ci.left / width, ci.top / height, 1 - ci.right / width, 1 - ci.bottom / height];
+  }
+  const i = art.insets;
+  return [
+    i.left + textMargins.left,
+    i.top + textMargins.top,
+    1 - i.right - textMargins.right,
+    1 - i.bottom - textMargins.bottom,
+  ];
 }
 
 // Share of white pixels in a rectangle given in fractions of the picture.
@@ -332,32 +514,24 @@ function whiteShare({ data, info }, x0, y0, x1, y1) {
   return { share: white / all, missing: all - white };
 }
 
-async function render(art) {
+/** Draws one artwork; refuses one whose text area is not white. */
+export async function renderArtwork(art) {
   const stretch = art === stretchArtwork;
-  const vw = stretch ? art.sourceSize.width : W;
-  const vh = stretch ? art.sourceSize.height : H;
-  const scale = stretch ? art.pixelScale : 1;
-  const svg = svgDocument(vw * scale, vh * scale, vw, vh, art.paths(), stretch ? art.line : LINE);
+  const svg = stretch
+    ? svgDocument(
+        art.sourceSize.width * art.pixelScale,
+        art.sourceSize.height * art.pixelScale,
+        art.sourceSize.width,
+        art.sourceSize.height,
+        art.draw(),
+        art.line,
+      )
+    : svgDocument(plainSize.width, plainSize.height, DW, DH, art.draw(), LINE);
   const png = await sharp(Buffer.from(svg)).png({ compressionLevel: 9, palette: false }).toBuffer();
   const raw = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
 
-  // Text area as the renderer computes it for an unmirrored bubble.
-  let area;
-  if (stretch) {
-    const { width, height } = art.sourceSize;
-    const ci = art.contentInsets;
-    area = [ci.left / width, ci.top / height, 1 - ci.right / width, 1 - ci.bottom / height];
-  } else {
-    const i = art.insets;
-    area = [
-      i.left + textMargins.left,
-      i.top + textMargins.top,
-      1 - i.right - textMargins.right,
-      1 - i.bottom - textMargins.bottom,
-    ];
-  }
   const i = art.insets;
-  const textWhite = whiteShare(raw, ...area);
+  const textWhite = whiteShare(raw, ...textArea(art));
   const insetWhite = whiteShare(raw, i.left, i.top, 1 - i.right, 1 - i.bottom);
   if (textWhite.missing > 0 && !process.env.ARTWORKS_DRAFT) {
     throw new Error(`${art.id}: ${textWhite.missing} pixels of the text area are not white`);
@@ -368,7 +542,7 @@ async function render(art) {
 export async function generate({ writeSvg = false } = {}) {
   const results = [];
   for (const art of [...artworks, stretchArtwork]) {
-    const out = await render(art);
+    const out = await renderArtwork(art);
     const file = artworkFile(art);
     await mkdir(dirname(file), { recursive: true });
     await writeFile(file, out.png);

@@ -6,7 +6,17 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { bubbleTemplates, tintinNineSlice } from '../../src/features/editor/models/speechBubble';
 import { BubbleLayoutRegistry } from '../../src/features/editor/render/bubbleLayoutRegistry';
-import { artworkFile, artworks, layoutDocument, stretchArtwork } from '../../scripts/generate-artworks.mjs';
+import {
+  artworkFile,
+  artworks,
+  layoutDocument,
+  outlineCss,
+  phonePhoto,
+  plainSize,
+  renderArtwork,
+  stretchArtwork,
+  textArea,
+} from '../../scripts/generate-artworks.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const publicFile = (assetPath: string) => path.join(root, 'public', assetPath);
@@ -19,21 +29,25 @@ async function pixels(file: string) {
 
 describe('bubble artwork files', () => {
   it('are drawn around the catalogue entries they stand for', () => {
-    const drawn = [...artworks, stretchArtwork].map(({ id, shape, tailStyle, tailOnLeft, insets }) => ({
+    const drawn = [...artworks, stretchArtwork].map(({ id, shape, tailStyle, tailOnLeft, insets, defaultSize }) => ({
       id,
       shape,
       tailStyle,
       tailOnLeft,
       bodyInsets: insets,
+      defaultSize,
     }));
     expect(drawn).toEqual(
-      bubbleTemplates.map(({ id, shape, tailStyle, tailOnLeft, bodyInsets }) => ({
-        id,
-        shape,
-        tailStyle,
-        tailOnLeft,
-        bodyInsets: { ...bodyInsets },
-      })),
+      bubbleTemplates.map(
+        ({ id, shape, tailStyle, tailOnLeft, bodyInsets, defaultWidthFactor, defaultHeightFactor }) => ({
+          id,
+          shape,
+          tailStyle,
+          tailOnLeft,
+          bodyInsets: { ...bodyInsets },
+          defaultSize: { widthFactor: defaultWidthFactor, heightFactor: defaultHeightFactor },
+        }),
+      ),
     );
     expect(stretchArtwork.centerSlice).toEqual(tintinNineSlice.centerSlice);
     expect(stretchArtwork.contentInsets).toEqual(tintinNineSlice.contentInsets);
@@ -48,7 +62,7 @@ describe('bubble artwork files', () => {
     async (id, assetPath) => {
       const picture = await pixels(publicFile(assetPath));
       if (id === 'tintin') expect([picture.width, picture.height]).toEqual([1137, 561]);
-      else expect(picture.width).toBeGreaterThanOrEqual(1000);
+      else expect([picture.width, picture.height]).toEqual([plainSize.width, plainSize.height]);
       const corners = [
         picture.at(0, 0),
         picture.at(picture.width - 1, 0),
@@ -97,6 +111,57 @@ describe('bubble artwork files', () => {
     expect(tailLeft).toBeGreaterThan(0);
     expect(tailElsewhere).toBe(0);
   });
+
+  it.each([...artworks, stretchArtwork].map((art) => [art.name, art] as const))(
+    '%s is what the script draws, with a white text area',
+    async (_, art) => {
+      // renderArtwork itself refuses a text area that is not white; the shipped file must match it too.
+      const fresh = await sharp((await renderArtwork(art)).png)
+        .ensureAlpha()
+        .raw()
+        .toBuffer();
+      const shipped = await sharp(artworkFile(art)).ensureAlpha().raw().toBuffer();
+      expect(shipped.equals(fresh)).toBe(true);
+    },
+  );
+
+  // Where the row and the column through the text area's centre cross a solid, straight
+  // or round edge, the outline's width there is its true width.
+  const solidEdged = ['Thought box', 'Speech oval', 'Caption box', 'Speech box', 'Radio voice', 'Long speech'];
+
+  it.each([...artworks, stretchArtwork].filter((a) => solidEdged.includes(a.name)).map((a) => [a.name, a] as const))(
+    '%s has one outline weight on its left and top edges at its default size on a phone',
+    async (_, art) => {
+      const picture = await pixels(artworkFile(art));
+      const box = {
+        width: art.defaultSize.widthFactor * phonePhoto.width,
+        height: art.defaultSize.heightFactor * phonePhoto.height,
+      };
+      // CSS px per picture pixel, across and down, as the painter draws the artwork into the box.
+      let across = box.width / picture.width;
+      let down = box.height / picture.height;
+      if (art === stretchArtwork) {
+        const { sourceSize, pixelScale } = stretchArtwork;
+        const c = Math.min(box.width / sourceSize.width, box.height / sourceSize.height);
+        across = down = c / pixelScale;
+      }
+      const isInk = (rgba: number) => (rgba & 0xff) >= 128 && rgba >>> 24 < 128;
+      const inkRun = (at: (i: number) => number, length: number) => {
+        let i = 0;
+        while (i < length && (at(i) & 0xff) < 128) i++;
+        const start = i;
+        while (i < length && isInk(at(i))) i++;
+        return i - start;
+      };
+      const [x0, y0, x1, y1] = textArea(art);
+      const row = Math.round(((y0 + y1) / 2) * picture.height);
+      const column = Math.round(((x0 + x1) / 2) * picture.width);
+      const left = inkRun((x) => picture.at(x, row), picture.width) * across;
+      const top = inkRun((y) => picture.at(column, y), picture.height) * down;
+      expect(Math.abs(left - outlineCss)).toBeLessThan(0.15);
+      expect(Math.abs(top - outlineCss)).toBeLessThan(0.15);
+    },
+  );
 
   it('ship the layout file the script writes, and the registry reads it from the pictures', async () => {
     const text = await readFile(publicFile('assets/bubbles/layouts.json'), 'utf8');
