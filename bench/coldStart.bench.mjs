@@ -1,10 +1,13 @@
 // Cold start of the production build at phone size: the JavaScript needed for the first splash frame
-// (gzip) and the paint times. Median of five loads, each in a new browser context (empty cache, no
-// service worker).
+// (gzip) and the paint times. Min and median of the loads, each in a new browser context (empty
+// cache, no service worker), unthrottled and at 4× CPU slowdown.
+//
+//   node bench/coldStart.bench.mjs [--quick | --rounds N]
 import { gzipSync } from 'node:zlib';
-import { ensureBuild, kB, launchChromium, median, ms, phoneContextOptions, serveDist } from './support.mjs';
+import { below, benchRounds, cpuRates, rateLabel, row } from './appDriver.mjs';
+import { ensureBuild, kB, launchChromium, ms, phoneContextOptions, serveDist } from './support.mjs';
 
-const loads = 5;
+const loads = benchRounds();
 
 // Runs in the page before its scripts: notes when the splash first reaches the screen.
 function watchSplash() {
@@ -24,9 +27,10 @@ function watchSplash() {
 
 const isScript = (url) => /\.m?js$/i.test(new URL(url).pathname);
 
-async function coldLoad(browser, url) {
+async function coldLoad(browser, url, rate) {
   const context = await browser.newContext(phoneContextOptions);
   const page = await context.newPage();
+  if (rate > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate });
   const bodies = new Map();
   page.on('response', (response) => {
     if (isScript(response.url()))
@@ -74,30 +78,29 @@ ensureBuild();
 const app = await serveDist();
 const browser = await launchChromium();
 try {
-  await coldLoad(browser, app.url); // warm up the browser process itself, not the page's cache
-  const runs = [];
-  for (let i = 0; i < loads; i++) runs.push(await coldLoad(browser, app.url));
-
-  const row = (label, value) => console.log(`  ${label.padEnd(44)} ${value}`);
-  console.log(
-    `Cold start at ${phoneContextOptions.viewport.width}×${phoneContextOptions.viewport.height}, median of ${loads} loads`,
-  );
-  if (!runs.every((run) => run.splashSeen)) {
+  await coldLoad(browser, app.url, 1); // warm up the browser process itself, not the page's cache
+  for (const rate of cpuRates) {
+    const runs = [];
+    for (let i = 0; i < loads; i++) runs.push(await coldLoad(browser, app.url, rate));
+    const pick = (key) => runs.map((run) => run[key]);
     console.log(
-      '  (no [data-testid=launch-splash] appeared in some loads: the cut-off is first contentful paint there)',
+      `\nCold start at ${phoneContextOptions.viewport.width}×${phoneContextOptions.viewport.height}, ` +
+        `${rateLabel(rate)}, ${loads} loads`,
     );
+    if (!runs.every((run) => run.splashSeen)) {
+      console.log(
+        '  (no [data-testid=launch-splash] appeared in some loads: the cut-off is first contentful paint there)',
+      );
+    }
+    row('JS before the first splash frame (gzip)', pick('firstFrameGzip'), kB, below(150_000, '< 150 kB'));
+    row('JS loaded by network idle (gzip)', pick('allScriptsGzip'), kB);
+    row('first paint', pick('firstPaint'), ms);
+    row('first contentful paint', pick('firstContentfulPaint'), ms);
+    row('splash on screen (two animation frames)', pick('splashFrame'), ms);
+    console.log('  Scripts before the first splash frame (last load):');
+    for (const file of runs.at(-1).files)
+      console.log(`    ${file.path.padEnd(42)} ${kB(file.raw)} raw, ${kB(file.gzip)} gzip`);
   }
-  row(
-    'JS before the first splash frame (gzip)',
-    `${kB(median(runs.map((run) => run.firstFrameGzip)))}  (target < 150 kB)`,
-  );
-  row('JS loaded by network idle (gzip)', kB(median(runs.map((run) => run.allScriptsGzip))));
-  row('first paint', ms(median(runs.map((run) => run.firstPaint))));
-  row('first contentful paint', ms(median(runs.map((run) => run.firstContentfulPaint))));
-  row('splash on screen (two animation frames)', ms(median(runs.map((run) => run.splashFrame))));
-  console.log('  Scripts before the first splash frame (last load):');
-  for (const file of runs.at(-1).files)
-    console.log(`    ${file.path.padEnd(42)} ${kB(file.raw)} raw, ${kB(file.gzip)} gzip`);
 } finally {
   await browser.close();
   await app.close();

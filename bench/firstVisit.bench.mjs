@@ -1,7 +1,7 @@
 // First and second visit of the production build at phone size, as `npm start` serves it: the bytes the
 // server sends (headers and bodies, page and service worker together, counted on the sockets), and the
-// time from navigation to a usable editor (the splash tapped as soon as it shows) and to the first photo
-// shown. Cold: a new browser context (empty HTTP cache, no service worker); warm: a reload once the
+// time from navigation and from the splash tap (tapped as soon as it shows) to a usable editor and to
+// the first photo shown. Cold: a new browser context (empty HTTP cache, no service worker); warm: a reload once the
 // service worker holds the app. Unthrottled and at 4× CPU slowdown, min and median of the rounds.
 import os from 'node:os';
 import path from 'node:path';
@@ -9,8 +9,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import sharp from 'sharp';
 import { ensureBuild, distDir, kB, launchChromium, median, ms, phoneContextOptions } from './support.mjs';
 import { serve } from '../scripts/serve.mjs';
+import { benchRounds } from './appDriver.mjs';
 
-const rounds = 5;
+const rounds = benchRounds();
 const targets = { firstVisitBytes: 3_000_000 };
 
 /** Serves dist/ and counts what each visit costs on the wire. */
@@ -49,7 +50,7 @@ async function photoFile() {
   return { file, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
-/** Navigates (or reloads), taps the splash as soon as it shows, then picks `photo`; times from navigation. */
+/** Navigates (or reloads), taps the splash as soon as it shows, then picks `photo`; times from navigation and from the tap. */
 async function visit(page, url, photo, reload) {
   const started = Date.now();
   if (reload) await page.reload({ waitUntil: 'commit' });
@@ -57,13 +58,18 @@ async function visit(page, url, photo, reload) {
   const splash = page.locator('[data-testid=launch-splash]');
   const editor = page.locator('[data-testid=photo-editor]');
   await splash.or(editor).first().waitFor();
-  if (await splash.isVisible()) await splash.tap({ timeout: 10_000 }).catch(() => undefined);
+  // When the tap has been delivered; no splash (the editor came first) leaves the tap figures out.
+  let tappedAt = Number.NaN;
+  if (await splash.isVisible()) {
+    await splash.tap({ timeout: 10_000 }).catch(() => undefined);
+    tappedAt = Date.now() - started;
+  }
   await editor.waitFor();
   const editorAt = Date.now() - started;
   await page.locator('[data-testid=photo-input]').setInputFiles(photo);
   await page.locator('[data-testid=photo-frame]').waitFor({ timeout: 120_000 });
   const photoAt = Date.now() - started;
-  return { editorAt, photoAt };
+  return { editorAt, photoAt, tapToEditor: editorAt - tappedAt, tapToPhoto: photoAt - tappedAt };
 }
 
 /** Waits until the service worker controls the page and its precache holds every listed file. */
@@ -113,7 +119,7 @@ try {
     const runs = [];
     for (let i = 0; i < rounds; i++) runs.push(await round(browser, server, photo.file, rate));
     const figures = (pick) => {
-      const values = runs.map(pick);
+      const values = runs.map(pick).filter((value) => Number.isFinite(value));
       return { min: Math.min(...values), median: median(values) };
     };
     const row = (label, { min, median: mid }, format, target = '') =>
@@ -146,6 +152,16 @@ try {
       ms,
     );
     row(
+      'cold: splash tapped → usable editor',
+      figures((r) => r.cold.tapToEditor),
+      ms,
+    );
+    row(
+      'cold: splash tapped → first photo shown',
+      figures((r) => r.cold.tapToPhoto),
+      ms,
+    );
+    row(
       'warm: navigation → usable editor',
       figures((r) => r.warm.editorAt),
       ms,
@@ -153,6 +169,16 @@ try {
     row(
       'warm: navigation → first photo shown',
       figures((r) => r.warm.photoAt),
+      ms,
+    );
+    row(
+      'warm: splash tapped → usable editor',
+      figures((r) => r.warm.tapToEditor),
+      ms,
+    );
+    row(
+      'warm: splash tapped → first photo shown',
+      figures((r) => r.warm.tapToPhoto),
       ms,
     );
   }

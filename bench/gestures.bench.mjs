@@ -1,142 +1,105 @@
-// Element gestures at phone size on the production build: a 12-megapixel photo with 30 elements
-// (15 bubbles, two of them stretchable, and 15 text stickers), then a scripted CDP one-finger drag
-// and a two-finger pinch-and-turn on one sticker. Frame times come from requestAnimationFrame
-// deltas in the page; prints their median and 95th percentile, the long tasks (> 50 ms), and the
-// state changes per move. Asserts nothing.
+// Zoom and element gestures at phone size on the production build: a 12-megapixel photo picked
+// through the picker, 30 elements (15 bubbles, some stretchable, and 15 text stickers), then scripted
+// CDP touches: a two-finger zoom of the view from 1 to 6 and back, the zoom moved back and forth
+// across a whole step (1.9 ↔ 2.1, four times), a one-finger drag and a two-finger pinch-and-turn of
+// one sticker. Frame times are requestAnimationFrame deltas in the page; long tasks come from a
+// long-task observer installed before the app's scripts. Each round runs every gesture; min and
+// median over the rounds, unthrottled and at 4× CPU slowdown.
 //
-//   node bench/gestures.bench.mjs [--moves 180] [--cpu 4]   (--cpu: CDP CPU throttling, a slower phone)
-import sharp from 'sharp';
-import { ensureBuild, launchChromium, median, ms, percentile, phoneContextOptions, serveDist } from './support.mjs';
+//   node bench/gestures.bench.mjs [--quick | --rounds N] [--moves 180]
+import {
+  atMost,
+  below,
+  benchRounds,
+  cameraJpeg,
+  cpuRates,
+  photoFile,
+  longestTask,
+  openEditor,
+  pickPhoto,
+  placeElements,
+  rateLabel,
+  row,
+  settled,
+} from './appDriver.mjs';
+import { ensureBuild, launchChromium, ms, percentile, serveDist } from './support.mjs';
 
+const rounds = benchRounds();
 const movesArg = process.argv.indexOf('--moves');
 const moves = movesArg > 0 ? Number(process.argv[movesArg + 1]) : 180;
-const cpuArg = process.argv.indexOf('--cpu');
-const cpuSlowdown = cpuArg > 0 ? Number(process.argv[cpuArg + 1]) : 1;
+const targets = {
+  zoomTask: atMost(50, '≤ 50 ms'),
+  p95: atMost(16.7, '≤ 16.7 ms'),
+  p99: below(33, '< 33 ms'),
+  gestureTask: atMost(50, '≤ 50 ms'),
+};
 
-/** 4000 × 3000 with smooth fields and fine detail, so the photo costs what a real one does. */
-async function makePhoto() {
-  const width = 4000;
-  const height = 3000;
-  const raw = Buffer.alloc(width * height * 3);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const i = (y * width + x) * 3;
-      raw[i] = (128 + 100 * Math.sin(x / 310) + ((x * 7 + y * 3) % 23)) & 255;
-      raw[i + 1] = (128 + 100 * Math.cos(y / 270) + ((x * 5 + y * 11) % 19)) & 255;
-      raw[i + 2] = (128 + 90 * Math.sin((x + y) / 500)) & 255;
-    }
-  }
-  return sharp(raw, { raw: { width, height, channels: 3 } })
-    .jpeg({ quality: 90 })
-    .toBuffer();
-}
-
-async function openEditor(page, url) {
-  await page.goto(url);
-  const splash = page.locator('[data-testid=launch-splash]');
-  const editor = page.locator('[data-testid=photo-editor]');
-  await splash.or(editor).first().waitFor();
-  if (await splash.isVisible()) await splash.tap({ timeout: 5_000 }).catch(() => undefined);
-  await editor.waitFor();
-}
-
-async function loadPhoto(page, buffer) {
-  await page.locator('[data-testid=photo-input]').setInputFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer });
-  await page.locator('[data-testid=photo-frame] img').waitFor({ timeout: 120_000 });
-  await page.locator('[data-testid=busy-overlay]').waitFor({ state: 'detached', timeout: 120_000 });
-}
-
-/** Two bubbles through the picker (a plain and a stretchable artwork), then copies of them and stickers. */
-async function placeElements(page) {
-  const toolbar = (label) =>
-    page.locator('[data-testid=main-toolbar] button').filter({ hasText: new RegExp(`^${label}$`) });
-  for (const tile of [0, 9]) {
-    await toolbar('Speech bubble').tap();
-    await page.locator('[data-testid=bubble-picker]').waitFor();
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-    const item = page.locator('[data-testid=bubble-tile]').nth(tile);
-    await item.scrollIntoViewIfNeeded();
-    await item.tap();
-    await page.locator('[data-testid=bubble-picker]').waitFor({ state: 'detached' });
-  }
-  await page.evaluate(() => {
-    const editor = window.__parlivoEditor;
-    for (let i = 0; i < 15; i++) editor.addTextItem();
-    const words = ['Blistering barnacles!', 'Thundering typhoons', 'Ahoy', 'Where is the captain?', 'Billions!'];
-    const spot = (i, n) => ({
-      x: 0.15 + 0.7 * ((i % 5) / 4),
-      y: 0.12 + 0.76 * (Math.floor(i / 5) / Math.max(1, n - 1)),
-    });
-    editor.setState((s) => {
-      const [plain, stretch] = s.bubbles;
-      const bubbles = Array.from({ length: 15 }, (_, i) => ({
-        ...(i % 7 === 0 ? stretch : plain),
-        id: `bubble_${i}`,
-        text: words[i % words.length],
-        center: spot(i, 3),
-        widthFactor: 0.26,
-        heightFactor: 0.18,
-      }));
-      const textItems = s.textItems.map((t, i) => ({
-        ...t,
-        text: words[(i + 2) % words.length],
-        center: { x: spot(i, 3).x, y: spot(i, 3).y + 0.06 },
-        widthFactor: 0.3,
-        heightFactor: 0.1,
-      }));
-      return {
-        bubbles,
-        textItems,
-        nextBubbleNumber: 15,
-        selectedBubbleId: null,
-        selectedTextItemId: null,
-      };
-    });
-  });
-  await page.waitForTimeout(1_000);
-}
-
-/** Starts recording frame deltas, long tasks and state changes in the page. */
 async function startRecording(page) {
-  await page.evaluate(() => {
-    const record = { frames: [], longTasks: [], stateChanges: 0, running: true };
-    window.__bench = record;
-    let last = performance.now();
+  return page.evaluate(() => {
+    const record = { frames: [], running: true, from: performance.now() };
+    window.__benchFrames = record;
+    let last = 0;
     const tick = (now) => {
       if (!record.running) return;
-      record.frames.push(now - last);
+      if (last) record.frames.push(now - last);
       last = now;
       requestAnimationFrame(tick);
     };
-    requestAnimationFrame((now) => {
-      last = now;
-      requestAnimationFrame(tick);
-    });
-    record.observer = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) record.longTasks.push(entry.duration);
-    });
-    record.observer.observe({ entryTypes: ['longtask'] });
-    record.unsubscribe = window.__parlivoEditor.subscribe(() => record.stateChanges++);
+    requestAnimationFrame(tick);
+    return record.from;
   });
 }
 
+/** Frame deltas and the longest task since the recording started, once the page has settled. */
 async function stopRecording(page) {
-  return page.evaluate(() => {
-    const record = window.__bench;
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  const { frames, from, to } = await page.evaluate(() => {
+    const record = window.__benchFrames;
     record.running = false;
-    record.observer.disconnect();
-    record.unsubscribe();
-    return { frames: record.frames, longTasks: record.longTasks, stateChanges: record.stateChanges };
+    return { frames: record.frames, from: record.from, to: performance.now() };
   });
+  const tasks = await page.evaluate(
+    ([start, end]) => window.__benchLongTasks.filter((t) => t.start + t.duration > start && t.start < end),
+    [from, to],
+  );
+  return {
+    p95: percentile(frames, 0.95),
+    p99: percentile(frames, 0.99),
+    longest: Math.max(0, ...frames),
+    longestTask: await longestTask(page, from, to),
+    stalls: tasks.filter((t) => t.duration > 50).length,
+  };
 }
 
-/** Touch moves one after another, each sent once the page has handled the one before. */
 async function touch(cdp, type, points) {
   const touchPoints = points.map(({ id, x, y }) => ({ id, x, y, radiusX: 1, radiusY: 1, force: 1 }));
   await cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
 }
 
 const paced = () => new Promise((resolve) => setTimeout(resolve, 8));
+
+/** Fingers `distance` apart at `angle` about `center`. */
+const fingers = (center, distance, angle = 0) => [
+  { id: 0, x: center.x - (Math.cos(angle) * distance) / 2, y: center.y - (Math.sin(angle) * distance) / 2 },
+  { id: 1, x: center.x + (Math.cos(angle) * distance) / 2, y: center.y + (Math.sin(angle) * distance) / 2 },
+];
+
+/** A two-finger gesture held open: `to(factors)` moves the fingers through distances (factors of `start`). */
+async function twoFingers(cdp, center, start, angleAt = () => Math.PI / 2) {
+  await touch(cdp, 'touchStart', fingers(center, start, angleAt(0)));
+  return {
+    async to(path) {
+      for (let i = 0; i < path.length; i++) {
+        await touch(cdp, 'touchMove', fingers(center, start * path[i], angleAt((i + 1) / path.length)));
+        await paced();
+      }
+    },
+    end: () => touch(cdp, 'touchEnd', []),
+  };
+}
+
+/** Finger-distance factors from `from` to `to` in `steps` moves, evenly in log scale. */
+const ramp = (from, to, steps) => Array.from({ length: steps }, (_, i) => from * Math.pow(to / from, (i + 1) / steps));
 
 async function drag(cdp, from) {
   await touch(cdp, 'touchStart', [{ id: 0, ...from }]);
@@ -152,72 +115,103 @@ async function drag(cdp, from) {
 }
 
 async function pinch(cdp, center) {
-  const fingers = (distance, angle) => [
-    { id: 0, x: center.x - (Math.cos(angle) * distance) / 2, y: center.y - (Math.sin(angle) * distance) / 2 },
-    { id: 1, x: center.x + (Math.cos(angle) * distance) / 2, y: center.y + (Math.sin(angle) * distance) / 2 },
-  ];
-  await touch(cdp, 'touchStart', fingers(80, 0));
-  for (let i = 1; i <= moves; i++) {
-    const t = i / moves;
-    await touch(cdp, 'touchMove', fingers(80 + 120 * Math.sin(t * Math.PI), 0.8 * Math.sin(t * 2 * Math.PI)));
-    await paced();
-  }
-  await touch(cdp, 'touchEnd', []);
+  const gesture = await twoFingers(cdp, center, 80, (t) => 0.8 * Math.sin(t * 2 * Math.PI));
+  await gesture.to(Array.from({ length: moves }, (_, i) => 1 + 1.5 * Math.sin(((i + 1) / moves) * Math.PI)));
+  await gesture.end();
 }
 
-function report(name, result) {
-  const frames = result.frames.slice(1);
-  const longest = result.longTasks.length ? Math.max(...result.longTasks) : 0;
-  console.log(
-    `${name.padEnd(6)} frames ${String(frames.length).padStart(4)}  median ${ms(median(frames)).padStart(8)}  ` +
-      `p95 ${ms(percentile(frames, 0.95)).padStart(8)}  worst ${ms(Math.max(...frames)).padStart(8)}  ` +
-      `long tasks ${result.longTasks.length}${result.longTasks.length ? ` (longest ${ms(longest)})` : ''}  ` +
-      `state changes per move ${(result.stateChanges / moves).toFixed(2)}`,
-  );
+const viewZoom = (page) =>
+  page.evaluate(() => {
+    const m = window.__parlivoEditor.getState().viewMatrix;
+    return Math.hypot(m[0], m[1]);
+  });
+
+/** Every gesture once: answers the figures of each. */
+async function gestureRound(page, cdp) {
+  await page.evaluate(() => window.__parlivoEditor.resetPhotoZoom());
+  await settled(page);
+  const frame = await page.locator('[data-testid=photo-frame]').boundingBox();
+  // The first finger (the upper one) lands on the space above the photo, so the view (not an element) takes the
+  // pinch; the midpoint sits just inside the photo's top edge.
+  const zoomCenter = { x: frame.x + frame.width / 2, y: frame.y + 10 };
+  const start = 40;
+  const result = {};
+
+  await startRecording(page);
+  let gesture = await twoFingers(cdp, zoomCenter, start);
+  await gesture.to(ramp(1, 6, 60));
+  result.top = await viewZoom(page);
+  await gesture.to(ramp(6, 1, 60));
+  await gesture.end();
+  result.zoom = await stopRecording(page);
+  await page.evaluate(() => window.__parlivoEditor.resetPhotoZoom());
+  await settled(page);
+
+  // Up to 1.9, then across the whole step at 2 and back four times, timed from 1.9 on.
+  gesture = await twoFingers(cdp, zoomCenter, start);
+  await gesture.to(ramp(1, 1.9, 15));
+  result.stepFrom = await viewZoom(page);
+  await startRecording(page);
+  for (let i = 0; i < 4; i++) await gesture.to([...ramp(1.9, 2.1, 8), ...ramp(2.1, 1.9, 8)]);
+  await gesture.end();
+  result.step = await stopRecording(page);
+  await page.evaluate(() => window.__parlivoEditor.resetPhotoZoom());
+  await settled(page);
+
+  // The middle sticker of the grid's second row.
+  const sticker = await page.locator('[data-element-id="text_7"]').boundingBox();
+  await startRecording(page);
+  await drag(cdp, { x: sticker.x + sticker.width / 2, y: sticker.y + sticker.height / 2 });
+  result.drag = await stopRecording(page);
+  await settled(page);
+
+  const moved = await page.locator('[data-element-id="text_7"]').boundingBox();
+  await startRecording(page);
+  await pinch(cdp, { x: moved.x + moved.width / 2, y: moved.y + moved.height / 2 });
+  result.pinch = await stopRecording(page);
+  await settled(page);
+  return result;
 }
 
 ensureBuild();
-const photo = await makePhoto();
+const photo = await cameraJpeg(4000, 3000, { quality: 90 });
 const app = await serveDist();
 const browser = await launchChromium();
 try {
-  const context = await browser.newContext(phoneContextOptions);
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error.message));
-  await openEditor(page, app.url);
-  await loadPhoto(page, photo);
-  await placeElements(page);
+  const { context, page, cdp, throttle } = await openEditor(browser, app.url);
+  await pickPhoto(page, photoFile(photo));
+  await placeElements(page, { bubbles: 15, stickers: 15 });
   const counts = await page.evaluate(() => {
     const s = window.__parlivoEditor.getState();
     return { bubbles: s.bubbles.length, stickers: s.textItems.length, image: s.imageSize };
   });
   console.log(
     `${counts.image.width} × ${counts.image.height} photo, ${counts.bubbles} bubbles, ${counts.stickers} stickers, ` +
-      `${moves} moves per gesture, 390 × 844 at 3×${cpuSlowdown > 1 ? `, CPU ${cpuSlowdown}× slower` : ''}`,
+      `390 × 844 at 3×; zoom 1 → 6 → 1 in 120 moves, 1.9 ↔ 2.1 four times, drag and pinch ${moves} moves; ` +
+      `${rounds} rounds`,
   );
-
-  const cdp = await context.newCDPSession(page);
-  if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-  const frame = await page.locator('[data-testid=photo-frame]').boundingBox();
-  // The middle sticker of the grid's second row.
-  const sticker = await page.locator('[data-element-id="text_7"]').boundingBox();
-  const on = { x: sticker.x + sticker.width / 2, y: sticker.y + sticker.height / 2 };
-
-  await startRecording(page);
-  await drag(cdp, on);
-  report('drag', await stopRecording(page));
-
-  await page.waitForTimeout(500);
-  const moved = await page.locator('[data-element-id="text_7"]').boundingBox();
-  await startRecording(page);
-  await pinch(cdp, { x: moved.x + moved.width / 2, y: moved.y + moved.height / 2 });
-  report('pinch', await stopRecording(page));
-
-  await page.waitForTimeout(500);
-  // The same drag on the bare photo pans the view, for comparison.
-  await startRecording(page);
-  await drag(cdp, { x: frame.x + 12, y: frame.y + frame.height - 12 });
-  report('pan', await stopRecording(page));
+  for (const rate of cpuRates) {
+    await throttle(rate);
+    const runs = [];
+    for (let i = 0; i < rounds; i++) runs.push(await gestureRound(page, cdp));
+    await throttle(1);
+    const pick = (gesture, key) => runs.map((r) => r[gesture][key]);
+    console.log(`\n${rateLabel(rate)}`);
+    row('zoom 1 → 6 → 1: longest main-thread task', pick('zoom', 'longestTask'), ms, targets.zoomTask);
+    row('zoom 1 → 6 → 1: tasks over 50 ms', pick('zoom', 'stalls'), String);
+    row('zoom 1 → 6 → 1: frame p95', pick('zoom', 'p95'), ms);
+    row('zoom 1.9 ↔ 2.1: longest main-thread task', pick('step', 'longestTask'), ms, targets.zoomTask);
+    row('zoom 1.9 ↔ 2.1: tasks over 50 ms', pick('step', 'stalls'), String);
+    for (const gesture of ['drag', 'pinch']) {
+      row(`${gesture}: frame p95`, pick(gesture, 'p95'), ms, targets.p95);
+      row(`${gesture}: frame p99`, pick(gesture, 'p99'), ms, targets.p99);
+      row(`${gesture}: longest frame`, pick(gesture, 'longest'), ms);
+      row(`${gesture}: longest main-thread task`, pick(gesture, 'longestTask'), ms, targets.gestureTask);
+    }
+    console.log(
+      `  (zoom reached ${runs[0].top.toFixed(2)}; the back-and-forth started at ${runs[0].stepFrom.toFixed(2)})`,
+    );
+  }
   await context.close();
 } finally {
   await browser.close();

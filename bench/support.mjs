@@ -1,13 +1,15 @@
 // Helpers shared by the benchmarks: a fresh production build, the static server and headless Chromium.
-import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
-import os from 'node:os';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { findChromium } from '../scripts/chromium.mjs';
 import { ensureDependencies, projectRoot, runBin } from '../scripts/deps.mjs';
 import { serve } from '../scripts/serve.mjs';
 
 export { projectRoot };
-export const distDir = path.join(projectRoot, 'dist');
+/** PARLIVO_BUILD_DIR points the benchmarks at a build made elsewhere, used as it is. */
+export const distDir = process.env.PARLIVO_BUILD_DIR
+  ? path.resolve(process.env.PARLIVO_BUILD_DIR)
+  : path.join(projectRoot, 'dist');
 
 export const phoneContextOptions = {
   viewport: { width: 390, height: 844 },
@@ -29,6 +31,10 @@ function newestChange(entry) {
 /** Builds for production when dist/ is missing or older than the sources (or when forced with --build). */
 export function ensureBuild({ force = process.argv.includes('--build') } = {}) {
   ensureDependencies();
+  if (process.env.PARLIVO_BUILD_DIR) {
+    if (!existsSync(path.join(distDir, 'index.html'))) throw new Error(`No build in ${distDir}.`);
+    return;
+  }
   const builtAt = newestChange(path.join(distDir, 'index.html'));
   const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'].map((name) =>
     newestChange(path.join(projectRoot, name)),
@@ -41,47 +47,6 @@ export function ensureBuild({ force = process.argv.includes('--build') } = {}) {
 /** Serves dist/ with the production headers on a free port. */
 export function serveDist() {
   return serve(distDir, 0);
-}
-
-/**
- * Builds the codec benchmark page (bench/codec) for production into a temporary folder and serves it
- * with the isolation headers. `files` are written next to it first (name → bytes).
- */
-export async function serveCodecBenchPage(files = {}) {
-  const { build } = await import('vite');
-  const { writeFileSync } = await import('node:fs');
-  const outDir = path.join(os.tmpdir(), `parlivo-codec-bench-${process.pid}-${Date.now()}`);
-  await build({
-    configFile: path.join(projectRoot, 'vite.config.ts'),
-    root: path.join(projectRoot, 'bench/codec'),
-    base: './',
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true },
-  });
-  for (const [name, bytes] of Object.entries(files)) writeFileSync(path.join(outDir, name), bytes);
-  const app = await serve(outDir, 0);
-  return {
-    url: app.url,
-    async close() {
-      await app.close();
-      rmSync(outDir, { recursive: true, force: true });
-    },
-  };
-}
-
-/** The codec in-process (wasm-vips in Node), loaded from the TypeScript sources. */
-export async function loadNodeCodec() {
-  const { createServer } = await import('vite');
-  const server = await createServer({
-    root: projectRoot,
-    configFile: false,
-    logLevel: 'error',
-    appType: 'custom',
-    server: { middlewareMode: true, hmr: false, ws: false },
-    optimizeDeps: { noDiscovery: true, include: [] },
-  });
-  const { createNodeImageCodecService } = await server.ssrLoadModule('/src/features/editor/codec/nodeCodecService.ts');
-  return { codec: createNodeImageCodecService(), close: () => server.close() };
 }
 
 export async function launchChromium() {

@@ -64,6 +64,23 @@ const renderToolbar = (controller: PhotoEditorPageState) => <EditorToolbarRegion
 const renderToolbox = (controller: PhotoEditorPageState) => <ToolboxRegion controller={controller} />;
 
 /**
+ * Opens the draft of an earlier visit, and writes the draft at once when the page is hidden: a
+ * phone may end a background tab before the draft's pause has passed.
+ */
+function keepDraft(controller: PhotoEditorPageState): () => void {
+  void controller.restoreDraft();
+  const flush = () => {
+    if (document.visibilityState === 'hidden') void controller.flushDraft();
+  };
+  document.addEventListener('visibilitychange', flush);
+  window.addEventListener('pagehide', flush);
+  return () => {
+    document.removeEventListener('visibilitychange', flush);
+    window.removeEventListener('pagehide', flush);
+  };
+}
+
+/**
  * Creates the editor controller when the editor is first shown; it lives as long as the app. Its
  * start and dispose, and its media side, are effects, so that a remount runs them again.
  */
@@ -82,6 +99,7 @@ function EditorScreen() {
   // Busy texts, failures and the save message follow a change of the device's language.
   useLayoutEffect(() => controller.setLocalizations(l10n), [controller, l10n]);
   useEffect(() => connectEditorMedia(controller), [controller]);
+  useEffect(() => keepDraft(controller), [controller]);
   // The first save would otherwise wait for the drawing workers to load their fonts.
   useEffect(() => {
     const stop = controller.subscribe(() => {

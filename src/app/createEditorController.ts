@@ -9,6 +9,7 @@ import { BrowserImagePicker } from '../platform/imagePicker';
 import type { MethodChannel } from '../platform/methodChannel';
 import { browserMediaHost, installWebMediaHandler, type WebMediaHost } from '../features/editor/media/webMediaHandler';
 import { CanvasTextMeasurer, loadCanvasTextMeasurer } from '../platform/canvasTextMeasurer';
+import { createDraftStore, indexedDbDraftTable } from '../platform/draftStore';
 
 export interface EditorServices {
   readonly l10n: AppLocalizations;
@@ -47,6 +48,11 @@ export function createEditorController({ l10n, modals }: EditorServices): PhotoE
     // The frame after the next paint: rAF fires before painting, the task after it runs once painted.
     afterNextFrame: (callback) => requestAnimationFrame(() => setTimeout(callback, 0)),
     now,
+    setTimer: (callback, delayMs) => {
+      const timer = setTimeout(callback, delayMs);
+      return () => clearTimeout(timer);
+    },
+    drafts: createDraftStore(indexedDbDraftTable()),
   });
 }
 

@@ -66,7 +66,15 @@ const en: Record<keyof AppLocalizations, string> = {
   codecUnavailable: 'The image engine could not start in this browser.',
   saveCancelled: 'Saving was cancelled.',
   shareUnavailable: 'Sharing is not available on this device.',
+  artworkUnavailable: 'A speech bubble’s artwork could not be loaded. Check your connection and try again.',
+  renderFailed: 'The picture could not be drawn on this device.',
   textSizeLabel: 'Text size',
+  // undo, redo and the draft
+  undoAction: 'Undo',
+  redoAction: 'Redo',
+  draftRestored: 'Your last picture is back.',
+  startAfreshAction: 'Start afresh',
+  draftUnavailable: 'This browser can’t keep your work: save your picture before you leave.',
 };
 
 const fr: Record<keyof AppLocalizations, string> = {
@@ -123,7 +131,15 @@ const fr: Record<keyof AppLocalizations, string> = {
   codecUnavailable: 'Le moteur d’images n’a pas pu démarrer dans ce navigateur.',
   saveCancelled: 'L’enregistrement a été annulé.',
   shareUnavailable: 'Le partage n’est pas disponible sur cet appareil.',
+  artworkUnavailable: 'Le dessin d’une bulle n’a pas pu être chargé. Vérifiez votre connexion et réessayez.',
+  renderFailed: 'L’image n’a pas pu être dessinée sur cet appareil.',
   textSizeLabel: 'Taille du texte',
+  // undo, redo and the draft
+  undoAction: 'Annuler',
+  redoAction: 'Rétablir',
+  draftRestored: 'Votre dernière image est de retour.',
+  startAfreshAction: 'Recommencer',
+  draftUnavailable: 'Ce navigateur ne peut pas garder votre travail\u00a0: enregistrez votre image avant de partir.',
 };
 
 const es: Record<keyof AppLocalizations, string> = {
@@ -180,7 +196,15 @@ const es: Record<keyof AppLocalizations, string> = {
   codecUnavailable: 'El motor de imágenes no se pudo iniciar en este navegador.',
   saveCancelled: 'Se canceló el guardado.',
   shareUnavailable: 'Compartir no está disponible en este dispositivo.',
+  artworkUnavailable: 'No se pudo cargar el dibujo de un bocadillo. Comprueba tu conexión y vuelve a intentarlo.',
+  renderFailed: 'No se pudo dibujar la imagen en este dispositivo.',
   textSizeLabel: 'Tamaño del texto',
+  // undo, redo and the draft
+  undoAction: 'Deshacer',
+  redoAction: 'Rehacer',
+  draftRestored: 'Tu última imagen ha vuelto.',
+  startAfreshAction: 'Empezar de nuevo',
+  draftUnavailable: 'Este navegador no puede conservar tu trabajo: guarda tu imagen antes de salir.',
 };
 
 const de: Record<keyof AppLocalizations, string> = {
@@ -237,7 +261,16 @@ const de: Record<keyof AppLocalizations, string> = {
   codecUnavailable: 'Die Bild-Engine konnte in diesem Browser nicht starten.',
   saveCancelled: 'Das Speichern wurde abgebrochen.',
   shareUnavailable: 'Teilen ist auf diesem Gerät nicht verfügbar.',
+  artworkUnavailable:
+    'Die Grafik einer Sprechblase konnte nicht geladen werden. Prüfen Sie Ihre Verbindung und versuchen Sie es erneut.',
+  renderFailed: 'Das Bild konnte auf diesem Gerät nicht gezeichnet werden.',
   textSizeLabel: 'Textgröße',
+  // undo, redo and the draft
+  undoAction: 'Rückgängig',
+  redoAction: 'Wiederholen',
+  draftRestored: 'Dein letztes Bild ist wieder da.',
+  startAfreshAction: 'Neu beginnen',
+  draftUnavailable: 'Dieser Browser kann deine Arbeit nicht aufbewahren: Speichere dein Bild, bevor du gehst.',
 };
 
 const asRecord = (set: AppLocalizations): Record<string, string> => ({ ...set });

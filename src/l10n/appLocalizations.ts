@@ -57,8 +57,21 @@ export interface AppLocalizations {
   readonly codecUnavailable: string;
   readonly saveCancelled: string;
   readonly shareUnavailable: string;
+  readonly artworkUnavailable: string;
+  readonly renderFailed: string;
   /** Accessible name of the text size slider. */
   readonly textSizeLabel: string;
+
+  // --- undo, redo and the draft kept between visits ---------------------
+  /** Tooltip and accessible name of the title bar's undo button. */
+  readonly undoAction: string;
+  readonly redoAction: string;
+  /** Floating message when the editor opens on the draft of an earlier visit. */
+  readonly draftRestored: string;
+  /** The action on that message: puts the draft away. */
+  readonly startAfreshAction: string;
+  /** Floating message, shown once, when the browser cannot store the draft. */
+  readonly draftUnavailable: string;
 }
 
 /** The interface languages, in the order they are tried. */

@@ -56,5 +56,16 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly codecUnavailable = 'Die Bild-Engine konnte in diesem Browser nicht starten.';
   readonly saveCancelled = 'Das Speichern wurde abgebrochen.';
   readonly shareUnavailable = 'Teilen ist auf diesem Gerät nicht verfügbar.';
+  readonly artworkUnavailable =
+    'Die Grafik einer Sprechblase konnte nicht geladen werden. Prüfen Sie Ihre Verbindung und versuchen Sie es erneut.';
+  readonly renderFailed = 'Das Bild konnte auf diesem Gerät nicht gezeichnet werden.';
   readonly textSizeLabel = 'Textgröße';
+
+  // Undo, redo and the draft kept between visits.
+  readonly undoAction = 'Rückgängig';
+  readonly redoAction = 'Wiederholen';
+  readonly draftRestored = 'Dein letztes Bild ist wieder da.';
+  readonly startAfreshAction = 'Neu beginnen';
+  readonly draftUnavailable =
+    'Dieser Browser kann deine Arbeit nicht aufbewahren: Speichere dein Bild, bevor du gehst.';
 }

@@ -56,5 +56,14 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly codecUnavailable = 'The image engine could not start in this browser.';
   readonly saveCancelled = 'Saving was cancelled.';
   readonly shareUnavailable = 'Sharing is not available on this device.';
+  readonly artworkUnavailable = 'A speech bubble’s artwork could not be loaded. Check your connection and try again.';
+  readonly renderFailed = 'The picture could not be drawn on this device.';
   readonly textSizeLabel = 'Text size';
+
+  // Undo, redo and the draft kept between visits.
+  readonly undoAction = 'Undo';
+  readonly redoAction = 'Redo';
+  readonly draftRestored = 'Your last picture is back.';
+  readonly startAfreshAction = 'Start afresh';
+  readonly draftUnavailable = 'This browser can’t keep your work: save your picture before you leave.';
 }

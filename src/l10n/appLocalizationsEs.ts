@@ -56,5 +56,15 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly codecUnavailable = 'El motor de imágenes no se pudo iniciar en este navegador.';
   readonly saveCancelled = 'Se canceló el guardado.';
   readonly shareUnavailable = 'Compartir no está disponible en este dispositivo.';
+  readonly artworkUnavailable =
+    'No se pudo cargar el dibujo de un bocadillo. Comprueba tu conexión y vuelve a intentarlo.';
+  readonly renderFailed = 'No se pudo dibujar la imagen en este dispositivo.';
   readonly textSizeLabel = 'Tamaño del texto';
+
+  // Undo, redo and the draft kept between visits.
+  readonly undoAction = 'Deshacer';
+  readonly redoAction = 'Rehacer';
+  readonly draftRestored = 'Tu última imagen ha vuelto.';
+  readonly startAfreshAction = 'Empezar de nuevo';
+  readonly draftUnavailable = 'Este navegador no puede conservar tu trabajo: guarda tu imagen antes de salir.';
 }

@@ -56,5 +56,15 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly codecUnavailable = 'Le moteur d’images n’a pas pu démarrer dans ce navigateur.';
   readonly saveCancelled = 'L’enregistrement a été annulé.';
   readonly shareUnavailable = 'Le partage n’est pas disponible sur cet appareil.';
+  readonly artworkUnavailable = 'Le dessin d’une bulle n’a pas pu être chargé. Vérifiez votre connexion et réessayez.';
+  readonly renderFailed = 'L’image n’a pas pu être dessinée sur cet appareil.';
   readonly textSizeLabel = 'Taille du texte';
+
+  // Undo, redo and the draft kept between visits.
+  readonly undoAction = 'Annuler';
+  readonly redoAction = 'Rétablir';
+  readonly draftRestored = 'Votre dernière image est de retour.';
+  readonly startAfreshAction = 'Recommencer';
+  readonly draftUnavailable =
+    'Ce navigateur ne peut pas garder votre travail\u00a0: enregistrez votre image avant de partir.';
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { assetUrl, loadAssetBytes, loadAssetText } from './assetLoader';
+import { AssetLoadError, assetUrl, loadAssetBytes, loadAssetText } from './assetLoader';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -29,14 +29,31 @@ describe('loadAssetBytes and loadAssetText', () => {
   });
 
   it.each([
-    ['a missing file', '', { status: 404 }],
+    ['a missing file', '', { status: 404 }, 404],
     [
       'the app page served in place of a missing file',
       '<!doctype html>',
       { status: 200, headers: { 'content-type': 'text/html' } },
+      null,
     ],
-  ])('reject %s', async (_, body, init) => {
+  ])('reject %s with the path for developers, never in the message', async (_, body, init, status) => {
     serve(body, init);
-    await expect(loadAssetBytes('assets/bubbles/missing.png')).rejects.toThrow('missing.png');
+    const failure = loadAssetBytes('assets/bubbles/missing.png');
+    await expect(failure).rejects.toBeInstanceOf(AssetLoadError);
+    await expect(failure).rejects.toMatchObject({ path: 'assets/bubbles/missing.png', status });
+    await expect(failure).rejects.not.toThrow(/missing|png|assets/);
+  });
+
+  it('rejects a failed request alike, keeping its cause', async () => {
+    const offline = new TypeError('Failed to fetch');
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(offline)),
+    );
+    await expect(loadAssetText('assets/bubbles/layouts.json')).rejects.toMatchObject({
+      name: 'AssetLoadError',
+      status: null,
+      cause: offline,
+    });
   });
 });

@@ -10,17 +10,35 @@ export function assetUrl(path: string): string {
   return new URL(path.replace(/^\/+/, ''), base).href;
 }
 
-async function fetchAsset(path: string): Promise<Response> {
-  const response = await fetch(assetUrl(path));
-  if (!response.ok) {
-    throw new Error(`Unable to load asset: "${path}" (${response.status})`);
+/**
+ * An asset that could not be fetched. The path and status are for developers; the message names
+ * neither, as callers may show it (they should show their own localized text).
+ */
+export class AssetLoadError extends Error {
+  override readonly name = 'AssetLoadError';
+
+  constructor(
+    readonly path: string,
+    /** The HTTP status, or null when the request failed or the reply was not the asset. */
+    readonly status: number | null,
+    options?: { readonly cause?: unknown },
+  ) {
+    super('A file of the app could not be loaded.', options);
   }
+}
+
+async function fetchAsset(path: string): Promise<Response> {
+  let response: Response;
+  try {
+    response = await fetch(assetUrl(path));
+  } catch (error) {
+    throw new AssetLoadError(path, null, { cause: error });
+  }
+  if (!response.ok) throw new AssetLoadError(path, response.status);
   // Servers with a single-page fallback answer a missing file with the app's
   // index page and a 200; that is not the asset that was asked for.
   const type = response.headers.get('content-type') ?? '';
-  if (type.startsWith('text/html') && !/\.html?$/i.test(path)) {
-    throw new Error(`Unable to load asset: "${path}"`);
-  }
+  if (type.startsWith('text/html') && !/\.html?$/i.test(path)) throw new AssetLoadError(path, null);
   return response;
 }
 

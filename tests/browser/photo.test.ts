@@ -442,7 +442,11 @@ describe('main toolbar', () => {
       Promise.all(names.map((name) => toolbar.getByRole('button', { name, exact: true }).isEnabled()));
     expect(await enabled()).toEqual([true, false, false, false, false, false]);
     await loadPhoto(page, await plainJpeg());
-    expect(await enabled()).toEqual([true, true, true, true, true, true]);
+    // Share stays dimmed where the browser cannot share image files (headless Chromium on Linux).
+    const canShareFiles = await page.evaluate(
+      () => navigator.canShare?.({ files: [new File([new Uint8Array(1)], 'a.jpg', { type: 'image/jpeg' })] }) ?? false,
+    );
+    expect(await enabled()).toEqual([true, true, true, true, canShareFiles, true]);
     await page.context().close();
   });
 

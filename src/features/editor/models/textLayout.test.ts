@@ -212,12 +212,12 @@ describe('layoutText placement', () => {
     ).toEqual(expected);
   });
 
-  it('never places a tall block above its rectangle', () => {
+  it('centres a tall block on its rectangle, running out above and below', () => {
     expect(
       resolveAlignedTextOffset({ left: 0, top: 5, width: 10, height: 10 }, 'center', { width: 30, height: 40 }),
     ).toEqual({
       x: 0,
-      y: 5,
+      y: -10,
     });
   });
 

@@ -555,7 +555,8 @@ export function resolveAlignedTextOffset(
   const free = Math.max(0, rect.width - layout.width);
   const a = normalizeAlign(align);
   const x = rect.left + (a === 'center' ? free / 2 : a === 'right' ? free : 0);
-  const y = rect.top + Math.max(0, (rect.height - layout.height) / 2);
+  // Centred, also when taller than the rectangle: it then runs out above and below, as the field does.
+  const y = rect.top + (rect.height - layout.height) / 2;
   return { x, y };
 }
 

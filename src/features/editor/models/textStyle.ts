@@ -45,9 +45,7 @@ export function blurSigma(radius: number): number {
 /** Text shadows as a CSS `text-shadow`, or undefined for none; CSS blur is twice the standard deviation. */
 export function cssTextShadows(shadows: readonly TextShadow[]): string | undefined {
   if (shadows.length === 0) return undefined;
-  return shadows
-    .map((s) => `${s.offsetX}px ${s.offsetY}px ${2 * s.blurSigma}px ${argbToCss(s.color)}`)
-    .join(', ');
+  return shadows.map((s) => `${s.offsetX}px ${s.offsetY}px ${2 * s.blurSigma}px ${argbToCss(s.color)}`).join(', ');
 }
 
 /** Family name under which the comic-lettering font is registered. */

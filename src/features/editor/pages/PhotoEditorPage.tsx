@@ -1,4 +1,6 @@
 import centerFocusSvg from '@material-symbols/svg-400/outlined/center_focus_strong.svg?raw';
+import redoSvg from '@material-symbols/svg-400/outlined/redo.svg?raw';
+import undoSvg from '@material-symbols/svg-400/outlined/undo.svg?raw';
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useL10n } from '../../../l10n/localizationsContext';
 import { BusyOverlay } from '../widgets/ui/BusyOverlay';
@@ -26,6 +28,8 @@ export interface PhotoEditorPageProps {
 
 const selectIsBusy = (s: EditorState) => s.isBusy;
 const selectBusyMessage = (s: EditorState) => s.busyMessage;
+const selectMayUndo = (s: EditorState) => s.canUndo && !s.isBusy;
+const selectMayRedo = (s: EditorState) => s.canRedo && !s.isBusy;
 
 /** The editor screen: title bar, photo panel, toolbox and toolbar regions, busy layer. */
 export function PhotoEditorPage({ controller, renderCanvas, renderToolbox, renderToolbar }: PhotoEditorPageProps) {
@@ -33,6 +37,8 @@ export function PhotoEditorPage({ controller, renderCanvas, renderToolbox, rende
   const photo = useEditorState(controller, hasImage);
   const isBusy = useEditorState(controller, selectIsBusy);
   const busyMessage = useEditorState(controller, selectBusyMessage);
+  const mayUndo = useEditorState(controller, selectMayUndo);
+  const mayRedo = useEditorState(controller, selectMayRedo);
   const bodyRef = useRef<HTMLElement>(null);
   const bottomRef = useRef<HTMLDivElement>(null);
   const panelRef = useRef<HTMLElement>(null);
@@ -60,6 +66,20 @@ export function PhotoEditorPage({ controller, renderCanvas, renderToolbox, rende
       <header className="editor-title-bar">
         <h1 className="editor-title-bar__title">Parlivo</h1>
         <div className="editor-title-bar__actions">
+          <IconButton
+            svg={undoSvg}
+            label={l10n.undoAction}
+            disabled={!mayUndo}
+            onClick={() => controller.undo()}
+            testId="undo"
+          />
+          <IconButton
+            svg={redoSvg}
+            label={l10n.redoAction}
+            disabled={!mayRedo}
+            onClick={() => controller.redo()}
+            testId="redo"
+          />
           <IconButton
             svg={centerFocusSvg}
             label={l10n.resetPhotoZoom}

@@ -1,4 +1,5 @@
-import { useSyncExternalStore, type ComponentType } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { flushSync } from 'react-dom';
 import type { BubbleTemplate } from '../models/speechBubble';
 import { BackgroundColorPickerSheet } from '../widgets/sheets/BackgroundColorPickerSheet';
 import { BubblePickerSheet } from '../widgets/sheets/BubblePickerSheet';
@@ -91,8 +92,16 @@ export function createModalHost(): ModalHost {
 
   function ModalOutlet() {
     const request = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
-    if (!request) return null;
-    const close = (result: unknown) => queue.close(request.id, result);
+    const [answer, setAnswer] = useState<{ readonly id: number; readonly result: unknown } | null>(null);
+    // The caller hears the answer only once the view is gone and has handed its focus back, so
+    // what it does next (the text field taking the focus again) is not undone by the view.
+    useEffect(() => {
+      if (answer) queue.close(answer.id, answer.result);
+    }, [answer]);
+    if (!request || answer?.id === request.id) return null;
+    const close = (result: unknown) =>
+      // In one go with the view's removal: no keystroke can fall between the view and the field.
+      flushSync(() => setAnswer((given) => (given?.id === request.id ? given : { id: request.id, result })));
     // Keyed by request, so every opening starts from a fresh view.
     switch (request.kind) {
       case 'bubblePicker':

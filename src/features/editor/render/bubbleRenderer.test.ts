@@ -1,4 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppLocalizationsFr } from '../../../l10n/appLocalizationsFr';
+import { AssetLoadError } from '../../../platform/assetLoader';
+import { renderErrorMessage } from './renderError';
 import { BubbleTemplate, bubbleTemplates, tintinNineSlice, type SpeechBubbleData } from '../models/speechBubble';
 import type { Insets, Rect } from '../models/geometry';
 import {
@@ -252,11 +255,22 @@ describe('BubbleRenderer.loadAssetImage', () => {
     expect(loadBytes).toHaveBeenCalledWith('assets/bubbles/a.png');
   });
 
-  it('passes a failure on and tries again next time', async () => {
+  it.each([
+    ['an undecodable artwork', 'decode', new Error('bad picture')],
+    ['a missing artwork', 'loadBytes', new AssetLoadError('assets/bubbles/b.png', 404)],
+  ] as const)('reports %s in the user’s words and tries again next time', async (_name, failing, cause) => {
     const image = fakeImage(10, 10);
-    const decode = vi.fn().mockRejectedValueOnce(new Error('bad picture')).mockResolvedValue(image);
-    setArtworkSourceForTesting({ loadBytes: async () => new Uint8Array([1]), decode });
-    await expect(BubbleRenderer.loadAssetImage('assets/bubbles/b.png')).rejects.toThrow('bad picture');
+    const source = {
+      loadBytes: vi.fn(async () => new Uint8Array([1])),
+      decode: vi.fn(async () => image),
+    };
+    source[failing].mockRejectedValueOnce(cause);
+    setArtworkSourceForTesting(source);
+    const failure = BubbleRenderer.loadAssetImage('assets/bubbles/b.png');
+    await expect(failure).rejects.toMatchObject({ code: 'artworkUnavailable', cause });
+    const error = await failure.catch((e: unknown) => e);
+    expect(renderErrorMessage(error, new AppLocalizationsFr())).not.toMatch(/b\.png|assets|404/);
+    expect(renderErrorMessage(new Error('other'), new AppLocalizationsFr())).toBeNull();
     expect(BubbleRenderer.cachedAssetImage('assets/bubbles/b.png')).toBeNull();
     expect(await BubbleRenderer.loadAssetImage('assets/bubbles/b.png')).toBe(image);
   });

@@ -3,6 +3,7 @@ import { rectFromInsets } from '../models/geometry';
 import { BubbleBodyInsets, NineSlice, BubbleTemplate, type SpeechBubbleData } from '../models/speechBubble';
 import { loadAssetBytes } from '../../../platform/assetLoader';
 import { BubbleLayoutRegistry } from './bubbleLayoutRegistry';
+import { RenderError } from './renderError';
 
 /** A decoded artwork that a 2-D context can draw (ImageBitmap, image element, canvas). */
 export type ArtworkImage = CanvasImageSource & { readonly width: number; readonly height: number };
@@ -182,11 +183,19 @@ export const BubbleRenderer = Object.freeze({
     return patches;
   },
 
-  /** The decoded artwork, from the cache after its first decode. A failed load caches nothing. */
+  /**
+   * The decoded artwork, from the cache after its first decode. A failed load caches nothing and
+   * rejects with a `RenderError` (a missing file and an undecodable one alike).
+   */
   async loadAssetImage(path: string): Promise<ArtworkImage> {
     const cached = assetCache.get(path);
     if (cached) return cached;
-    const image = await artworkSource.decode(await artworkSource.loadBytes(path));
+    let image: ArtworkImage;
+    try {
+      image = await artworkSource.decode(await artworkSource.loadBytes(path));
+    } catch (error) {
+      throw new RenderError('artworkUnavailable', { cause: error });
+    }
     assetCache.set(path, image);
     return image;
   },

@@ -128,12 +128,13 @@ describe('bubble text painter', () => {
     expect(text!.font).toMatch(/^normal 500 42\.24px "Parlivo Sans"/);
   });
 
-  it('starts overflowing text at the area’s top and lets it run out of the body', () => {
+  it('centres overflowing text on the area and lets it run out of the body above and below', () => {
     const item = bubble(2, { text: Array.from({ length: 20 }, (_, i) => `w${i}`).join('\n') });
     const rect = BubbleRenderer.bubbleTextRect(item, size);
     const placed = placeBubbleText(item, size, fakeMeasurer)!;
     expect(placed.layout.lines).toHaveLength(20);
-    expect(placed.origin.y).toBe(rect.top);
+    expect(placed.origin.y).toBeCloseTo(rect.top + (rect.height - placed.layout.height) / 2, 9);
+    expect(placed.origin.y).toBeLessThan(rect.top);
     expect(placed.origin.y + placed.layout.height).toBeGreaterThan(rect.top + rect.height);
   });
 

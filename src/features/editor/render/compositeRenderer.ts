@@ -7,6 +7,7 @@ import { ensureFontsLoaded } from '../../../platform/fonts';
 import { sharedLayerPool, type LayerPool } from './layerWorkerPool';
 import { BubbleLayoutRegistry } from './bubbleLayoutRegistry';
 import { BubbleRenderer, type ArtworkImage } from './bubbleRenderer';
+import { RenderError } from './renderError';
 import {
   layOutSticker,
   paintLayerTile,
@@ -16,6 +17,7 @@ import {
   type Measurer,
   type RenderContext,
 } from './compositePainters';
+import { CodecError } from '../codec/codecError';
 import { imageCodecService, type ImageCodecService } from '../codec/imageCodecService';
 
 export {
@@ -140,6 +142,10 @@ async function withScene<T>(
       options.useWorkers === false ? Promise.resolve(null) : sharedLayerPool(),
     ]);
     return await run({ photo, photoSize, width, height, plans }, pool ? workerTiles(pool) : pageTiles);
+  } catch (error) {
+    // The codec's failures carry their own codes; anything else is the drawing's.
+    if (error instanceof RenderError || error instanceof CodecError) throw error;
+    throw new RenderError('renderFailed', { cause: error });
   } finally {
     photo.then(
       (image) => image.close(),
@@ -449,7 +455,8 @@ async function encodeCanvasPng(canvas: RenderCanvas): Promise<Uint8Array> {
 // Software canvases throughout: read-back is cheap, and every piece is drawn by the same rasteriser.
 function context2d(canvas: RenderCanvas): RenderContext {
   const context = canvas.getContext('2d', { willReadFrequently: true }) as RenderContext | null;
-  if (!context) throw new Error(`Cannot create a drawing surface of ${canvas.width} × ${canvas.height} pixels.`);
+  // Out of memory, most likely: the canvases are within the engine's limits.
+  if (!context) throw new RenderError('renderFailed');
   return context;
 }
 

@@ -4,6 +4,7 @@ import type { BubbleTemplate } from '../models/speechBubble';
 import type { ImageCodecService } from '../codec/imageCodecService';
 import type { PhotoPersistenceService } from '../media/photoPersistenceService';
 import type { ImagePicker } from '../../../platform/imagePicker';
+import type { DraftStore } from '../../../platform/draftStore';
 import type { TextMeasurer } from '../models/textLayout';
 import type { Size } from '../models/geometry';
 import type { SpeechBubbleData } from '../models/speechBubble';
@@ -30,6 +31,9 @@ export type CompositeRender = (
   options?: RenderOptions,
 ) => Promise<Uint8Array>;
 
+/** Runs `callback` once after `delayMs`; answers a function that cancels it. */
+export type SetTimer = (callback: () => void, delayMs: number) => () => void;
+
 /** Everything the controller needs from the outside world; tests pass fakes. */
 export interface EditorEnvironment {
   /** The message set the controller starts with; `setLocalizations` replaces it. */
@@ -45,4 +49,8 @@ export interface EditorEnvironment {
   readonly textMeasurer: TextMeasurer;
   /** Wall clock, milliseconds since the Unix epoch: the time stamp in saved and shared file names. */
   readonly now: () => number;
+  /** One-shot timers (the draft waits for a pause in the changes); the global timers when absent. */
+  readonly setTimer?: SetTimer;
+  /** Where the open picture is kept between visits; without one no draft is kept. */
+  readonly drafts?: DraftStore;
 }

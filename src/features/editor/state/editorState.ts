@@ -19,9 +19,16 @@ export interface EditorGestureSession {
   readonly startRotation: number;
 }
 
+/** A button on a floating message; `command` names the controller method it calls. */
+export interface FloatingMessageAction {
+  readonly label: string;
+  readonly command: 'startAfresh';
+}
+
 export interface FloatingMessage {
   readonly id: number;
   readonly text: string;
+  readonly action?: FloatingMessageAction;
 }
 
 /** Everything the editor screen shows, replaced as a whole on every change. */
@@ -54,6 +61,10 @@ export interface EditorState {
 
   // element gesture
   readonly gestureSession: EditorGestureSession | null;
+
+  // undo and redo (the steps themselves live in the controller's history)
+  readonly canUndo: boolean;
+  readonly canRedo: boolean;
 }
 
 export function initialEditorState(): EditorState {
@@ -77,6 +88,8 @@ export function initialEditorState(): EditorState {
     nextTextItemNumber: 0,
     lastInlineSelection: null,
     gestureSession: null,
+    canUndo: false,
+    canRedo: false,
   };
 }
 

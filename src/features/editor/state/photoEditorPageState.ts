@@ -1,11 +1,16 @@
 import type { AppLocalizations } from '../../../l10n/appLocalizations';
 import type { Point } from '../models/geometry';
 import { identityMatrix, type Matrix4 } from '../models/matrix4';
+import { renderErrorMessage } from '../render/renderError';
 import { BubbleTextEditingController, TextFocusNode } from './bubbleTextEditingController';
 import { bindCommands, editorCommands, type BoundCommands } from './commands/editorCommands';
 import type { BusyOutcome, EditorContext, StateUpdate } from './editorContext';
+import { endWriting } from './commands/writing';
+import { DraftKeeper } from './draftKeeper';
 import type { EditorEnvironment } from './editorEnvironment';
-import { initialEditorState, type EditorState } from './editorState';
+import { hasImage, initialEditorState, type EditorState, type FloatingMessageAction } from './editorState';
+import { noElementIds } from './elementKinds';
+import { documentOf, EditorHistory, sameDocument, selectionAfterRestore, type EditorDocument } from './history';
 
 type Listener = () => void;
 
@@ -33,6 +38,11 @@ export class PhotoEditorPageState implements EditorContext {
   /** Set by the canvas while its photo frame is on screen: client point → canvas coordinates. */
   canvasMapper: ((point: Point) => Point) | null = null;
   private readonly onInlineTextChanged = () => this.handleInlineTextChanged();
+  /** The undo and redo steps; commits are recorded unless they are an undo, a redo or a restored draft. */
+  private readonly history = new EditorHistory();
+  private recording = true;
+  private readonly drafts = new DraftKeeper(this);
+  private restoringDraft: Promise<void> | null = null;
 
   constructor(readonly env: EditorEnvironment) {
     this.localizations = env.l10n;
@@ -52,8 +62,15 @@ export class PhotoEditorPageState implements EditorContext {
   /** One state commit: merges the change and notifies the views once. */
   setState(update: StateUpdate): void {
     if (this.disposed) return;
-    const change = typeof update === 'function' ? update(this.state) : update;
-    this.state = { ...this.state, ...change };
+    const before = this.state;
+    const change = typeof update === 'function' ? update(before) : update;
+    let next: EditorState = { ...before, ...change };
+    const documentChanged = !sameDocument(before, next);
+    if (this.recording) this.history.record(before, next, this.env.now());
+    const { canUndo, canRedo } = this.history;
+    if (next.canUndo !== canUndo || next.canRedo !== canRedo) next = { ...next, canUndo, canRedo };
+    this.state = next;
+    if (documentChanged) this.drafts.noteChange();
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -93,6 +110,7 @@ export class PhotoEditorPageState implements EditorContext {
     this.started = false;
     this.textController.removeListener(this.onInlineTextChanged);
     this.textFocusNode.unfocus();
+    this.drafts.dispose();
   }
 
   // --- busy wrapper and messages -----------------------------------------
@@ -108,7 +126,7 @@ export class PhotoEditorPageState implements EditorContext {
       outcome = (await task()) ?? {};
     } catch (error) {
       try {
-        if (this.mounted) this.showMessage(plainMessage(error), this.busyEnd());
+        if (this.mounted) this.showMessage(renderErrorMessage(error, this.l10n) ?? plainMessage(error), this.busyEnd());
       } finally {
         // Also when showing the failure failed: the overlay must not stay.
         if (this.mounted && this.state.isBusy) this.setState(this.busyEnd());
@@ -128,8 +146,8 @@ export class PhotoEditorPageState implements EditorContext {
   }
 
   /** Queues a floating message, committed together with `change`; the view shows them one after another. */
-  showMessage(text: string, change: Partial<EditorState> = {}): void {
-    const message = { id: this.nextMessageId++, text };
+  showMessage(text: string, change: Partial<EditorState> = {}, action?: FloatingMessageAction): void {
+    const message = { id: this.nextMessageId++, text, ...(action ? { action } : {}) };
     this.setState((s) => ({ ...change, messages: [...s.messages, message] }));
   }
 
@@ -147,7 +165,110 @@ export class PhotoEditorPageState implements EditorContext {
   setViewMatrix(matrix: Matrix4): void {
     this.setState({ viewMatrix: matrix });
   }
+
+  // --- undo and redo --------------------------------------------------------
+
+  /** Takes back the last change of the document; refused while busy or during a gesture. */
+  undo(): void {
+    if (this.history.canUndo && this.mayRestore()) this.restore(this.history.undo(documentOf(this.state))!);
+  }
+
+  /** Makes the last undone change again; refused while busy or during a gesture. */
+  redo(): void {
+    if (this.history.canRedo && this.mayRestore()) this.restore(this.history.redo(documentOf(this.state))!);
+  }
+
+  /** Forgets every undo and redo step. */
+  clearHistory(): void {
+    this.history.clear();
+    if (this.state.canUndo || this.state.canRedo) this.setState({});
+  }
+
+  private mayRestore(): boolean {
+    return !this.state.isBusy && this.state.gestureSession === null;
+  }
+
+  /** One commit: writing ends, `document` comes back, and the element it changed is selected. */
+  private restore(document: EditorDocument): void {
+    const state = this.state;
+    const photoChanged = document.imageBytes !== state.imageBytes;
+    this.commitUnrecorded({
+      ...endWriting(this),
+      ...document,
+      ...selectionAfterRestore(state, document),
+      // A photo coming back is a new photo to the views; the revision only ever grows.
+      ...(photoChanged ? { photoRevision: state.photoRevision + 1, viewMatrix: identityMatrix } : {}),
+    });
+  }
+
+  private commitUnrecorded(update: StateUpdate): void {
+    this.recording = false;
+    try {
+      this.setState(update);
+    } finally {
+      this.recording = true;
+    }
+  }
+
+  // --- the draft --------------------------------------------------------------
+
+  /**
+   * Opens the draft kept from an earlier visit, once per controller, unless a photo has been loaded
+   * meanwhile; a message says so and offers to start afresh.
+   */
+  restoreDraft(): Promise<void> {
+    return (this.restoringDraft ??= this.drafts.restore().then((document) => {
+      if (!document || !this.mounted || hasImage(this.state) || this.state.isBusy) return;
+      this.commitUnrecorded((s) => ({
+        ...document,
+        ...noElementIds,
+        photoRevision: s.photoRevision + 1,
+        viewMatrix: identityMatrix,
+        messages: [
+          ...s.messages,
+          {
+            id: this.nextMessageId++,
+            text: this.l10n.draftRestored,
+            action: { label: this.l10n.startAfreshAction, command: 'startAfresh' },
+          },
+        ],
+      }));
+      this.clearHistory();
+    }));
+  }
+
+  /** Puts the open picture away (one step to undo) and clears the draft: the editor is as on a first visit. */
+  startAfresh(): void {
+    if (this.state.isBusy || !hasImage(this.state)) return;
+    const ending = endWriting(this);
+    this.setState((s) => ({
+      ...ending,
+      ...noElementIds,
+      ...emptyDocument,
+      photoRevision: s.photoRevision + 1,
+      viewMatrix: identityMatrix,
+      gestureSession: null,
+      messages: s.messages.filter((m) => m.action?.command !== 'startAfresh'),
+    }));
+    void this.drafts.flush();
+  }
+
+  /** Writes the draft at once (the page is being hidden and may not come back). */
+  flushDraft(): Promise<void> {
+    return this.drafts.flush();
+  }
 }
+
+const emptyDocument: EditorDocument = Object.freeze({
+  imageBytes: null,
+  imageSize: null,
+  sourcePath: null,
+  sourceExtension: initialEditorState().sourceExtension,
+  bubbles: [],
+  textItems: [],
+  nextBubbleNumber: 0,
+  nextTextItemNumber: 0,
+});
 
 /** The text a failure carries, without any prefix naming its kind. */
 export function plainMessage(error: unknown): string {

@@ -187,6 +187,19 @@ describe('one commit per user action', () => {
       1,
     ],
     ['resetting a zoom already reset', asIs, ({ editor }) => editor.resetPhotoZoom(), 0],
+    ['undoing a change while writing', writingSticker, ({ editor }) => editor.undo(), 1],
+    [
+      'redoing',
+      ({ editor }) => {
+        editor.applyBoldChange(true);
+        editor.undo();
+      },
+      ({ editor }) => editor.redo(),
+      1,
+    ],
+    ['undoing with nothing to undo', ({ editor }) => editor.clearHistory(), ({ editor }) => editor.undo(), 0],
+    ['redoing with nothing to redo', asIs, ({ editor }) => editor.redo(), 0],
+    ['starting afresh while writing', writingBubble, ({ editor }) => editor.startAfresh(), 1],
     ['zooming', asIs, ({ editor }) => editor.setViewMatrix(scalingMatrix(2)), 1],
     ['picking a photo while writing', writingSticker, ({ editor }) => editor.pickImage(), 2],
     [

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bubbleTemplates } from '../../models/speechBubble';
+import type { EditorState } from '../editorState';
 import { createFakeEditor, createFakeEditorWithPhoto } from '../testing/fakeEditorEnvironment';
 
 const plain = bubbleTemplates[0]!;
@@ -78,6 +79,24 @@ describe('two-tap rule and in-place writing', () => {
     expect(focused).toBe(true);
   });
 
+  it('gives the field its focus and caret back when the bubble sheet is dismissed while writing', async () => {
+    const { editor, flushFrames } = createFakeEditorWithPhoto();
+    editor.addTextItem();
+    editor.handleElementTap('text_0');
+    typeInto(editor, 'Hello');
+    editor.textController.selection = { base: 2, extent: 2 };
+    flushFrames();
+    let focused = 0;
+    editor.textFocusNode.requestFocus = () => focused++;
+    // The toolbar button took the focus and the caret went astray.
+    editor.textController.selection = { base: -1, extent: -1 };
+    await editor.openBubblePicker();
+    expect(focused).toBe(1);
+    flushFrames();
+    expect(editor.getState().editingTextItemId).toBe('text_0');
+    expect(editor.textController.selection).toEqual({ base: 2, extent: 2 });
+  });
+
   it('copies every keystroke into the record being written', async () => {
     const { editor, modals } = createFakeEditorWithPhoto();
     modals.showBubblePicker = async () => plain;
@@ -117,16 +136,41 @@ describe('two-tap rule and in-place writing', () => {
     expect(editor.getState()).toMatchObject({ textItems: [], selectedTextItemId: null, editingTextItemId: null });
   });
 
-  it('keeps range offsets fixed when text is inserted before them', () => {
-    const { editor } = createFakeEditorWithPhoto();
-    editor.addTextItem();
-    editor.setState((s) => ({
-      textItems: [
-        { ...s.textItems[0]!, text: 'Hello', styleRanges: [{ start: 2, end: 5, font: 'serif', textColor: null }] },
-      ],
-    }));
-    editor.handleElementTap('text_0');
-    typeInto(editor, 'Oh Hello');
-    expect(editor.getState().textItems[0]!.styleRanges).toEqual([{ start: 2, end: 5, font: 'serif', textColor: null }]);
+  // Ranges follow the characters they cover through each keystroke, on both kinds of element.
+  describe.each([
+    ['sticker', 'text_0', (s: EditorState) => s.textItems[0]!],
+    ['bubble', 'bubble_0', (s: EditorState) => s.bubbles[0]!],
+  ])('style ranges of a %s', (_, id, element) => {
+    const styled = [{ start: 2, end: 5, font: 'serif' as const, textColor: null }];
+    async function writingHello() {
+      const fake = createFakeEditorWithPhoto();
+      fake.modals.showBubblePicker = async () => plain;
+      if (id === 'text_0') fake.editor.addTextItem();
+      else await fake.editor.openBubblePicker();
+      const kind = id === 'text_0' ? 'textItems' : 'bubbles';
+      fake.editor.setState((s) => ({ [kind]: [{ ...element(s), text: 'Hello', styleRanges: styled }] }));
+      fake.editor.handleElementTap(id);
+      return fake.editor;
+    }
+
+    it.each([
+      ['text inserted before them', 'Oh Hello', 3, { start: 5, end: 8 }],
+      ['a letter typed at their end', 'Hello!', 6, { start: 2, end: 6 }],
+      ['a deletion across their start', 'Hlo', 1, { start: 1, end: 3 }],
+    ])('move with %s', async (_, text, caret, range) => {
+      const editor = await writingHello();
+      editor.textController.value = {
+        text,
+        selection: { base: caret, extent: caret },
+        composing: { base: -1, extent: -1 },
+      };
+      expect(element(editor.getState()).styleRanges).toEqual([{ ...styled[0], ...range }]);
+    });
+
+    it('are dropped when everything is typed over', async () => {
+      const editor = await writingHello();
+      typeInto(editor, 'Bye');
+      expect(element(editor.getState()).styleRanges).toEqual([]);
+    });
   });
 });

@@ -1,4 +1,5 @@
 import { BubbleTemplate } from '../../models/speechBubble';
+import { rangesAfterTextChange } from '../../models/styleRanges';
 import { TextSticker } from '../../models/textSticker';
 import type { EditorContext } from '../editorContext';
 import { hasImage, type EditorState } from '../editorState';
@@ -16,7 +17,7 @@ import {
   type ElementKind,
 } from '../elementKinds';
 import { fitElementToText } from './styling';
-import { beginWriting, commitChange, endWriting, isValidSelection } from './writing';
+import { beginWriting, commitChange, endWriting, isValidSelection, restoreEditingTextFocus } from './writing';
 
 /** Adds `element` of `kind` as the one selected element, ending any writing in the same commit. */
 function placeNewElement(editor: EditorContext, kind: ElementKind, element: EditorElement): void {
@@ -48,7 +49,12 @@ export async function openBubblePicker(editor: EditorContext): Promise<void> {
     return;
   }
   const template = await editor.env.modals.showBubblePicker();
-  if (!editor.mounted || !template) return;
+  if (!editor.mounted) return;
+  if (!template) {
+    // Writing goes on under a dismissed sheet: the field gets back the focus the toolbar took.
+    restoreEditingTextFocus(editor);
+    return;
+  }
   const id = `${bubbleKind.idPrefix}${editor.getState().nextBubbleNumber}`;
   placeNewElement(editor, bubbleKind, BubbleTemplate.createBubble(template, id));
 }
@@ -66,16 +72,20 @@ export function handleElementTap(editor: EditorContext, id: string): void {
   editor.setState({ ...endWriting(editor), ...noElementIds, [kind.selectedId]: id });
 }
 
-/** Copies every change of the in-place field into the record being written. */
+/** Copies every change of the in-place field into the record being written; its style ranges follow the text. */
 export function handleInlineTextChanged(editor: EditorContext): void {
   const state = editor.getState();
   const kind = elementKinds.find((k) => state[k.editingId] !== null);
   if (!kind) return;
   const { text, selection } = editor.textController.value;
   const measurer = editor.env.textMeasurer;
-  const written = updateElement(state, kind, state[kind.editingId]!, (e) =>
-    e.text === text ? e : fitElementToText(state, kind, { ...e, text }, measurer),
-  );
+  // The caret after the change tells where a letter typed next to its twin went.
+  const caret = selection.base === selection.extent ? selection.extent : -1;
+  const written = updateElement(state, kind, state[kind.editingId]!, (e) => {
+    if (e.text === text) return e;
+    const styleRanges = rangesAfterTextChange(e.styleRanges, e.text, text, caret);
+    return fitElementToText(state, kind, { ...e, text, styleRanges }, measurer);
+  });
   const previous = state.lastInlineSelection;
   const lastInlineSelection = isValidSelection(selection) ? selection : previous;
   const sameSelection =

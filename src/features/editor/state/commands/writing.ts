@@ -44,9 +44,14 @@ export function startEditingSelectedElement(editor: EditorContext): void {
   if (selected) commitChange(editor, beginWriting(editor, selected.kind, selected.element));
 }
 
-/** Gives the field its focus and selection back after a toolbar took them. */
+/**
+ * Gives the field its focus and selection back after a toolbar or a sheet took them: the focus at
+ * once, so a key pressed right away lands in the field, and both again once a field rebuilt by the
+ * same change is there.
+ */
 export function restoreEditingTextFocus(editor: EditorContext): void {
   if (!isEditingSelectedElement(editor.getState())) return;
+  editor.textFocusNode.requestFocus();
   editor.env.afterNextFrame(() => {
     if (!editor.mounted) return;
     editor.textFocusNode.requestFocus();

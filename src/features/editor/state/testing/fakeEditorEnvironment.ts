@@ -1,6 +1,7 @@
 import { AppLocalizationsEn } from '../../../../l10n/appLocalizationsEn';
 import type { TextMeasurer } from '../../models/textLayout';
 import type { TextStyle } from '../../models/textStyle';
+import { createDraftStore, type DraftTable } from '../../../../platform/draftStore';
 import type { EditorEnvironment, EditorModals } from '../editorEnvironment';
 import { PhotoEditorPageState } from '../photoEditorPageState';
 
@@ -14,11 +15,47 @@ export interface FakeEditor {
   /** Runs the callbacks queued for "after the next frame". */
   flushFrames(): void;
   modals: { -readonly [K in keyof EditorModals]: EditorModals[K] };
+  /** Moves the fake clock (`now` and the timers) on by `ms`, running the timers that fall due. */
+  advanceTime(ms: number): void;
+  /** The draft store's records. */
+  readonly draftTable: MemoryDraftTable;
+}
+
+/** A draft table in memory; set `failure` to make every read and write fail with it. */
+export interface MemoryDraftTable extends DraftTable {
+  readonly records: Map<string, unknown>;
+  failure: Error | null;
+  /** Writes so far, each as the keys it put or deleted. */
+  readonly writes: string[][];
+}
+
+export function memoryDraftTable(): MemoryDraftTable {
+  const table: MemoryDraftTable = {
+    records: new Map(),
+    failure: null,
+    writes: [],
+    async read() {
+      if (table.failure) throw table.failure;
+      return Object.fromEntries(table.records);
+    },
+    async write(records) {
+      if (table.failure) throw table.failure;
+      table.writes.push(Object.keys(records));
+      for (const [key, value] of Object.entries(records)) {
+        if (value === null) table.records.delete(key);
+        else if (value !== undefined) table.records.set(key, value);
+      }
+    },
+  };
+  return table;
 }
 
 /** A started controller over fakes; pass overrides for the services a test exercises. */
 export function createFakeEditor(overrides: Partial<EditorEnvironment> = {}): FakeEditor {
   const frames: (() => void)[] = [];
+  let time = 0;
+  let timers: { at: number; callback: () => void }[] = [];
+  const draftTable = memoryDraftTable();
   const modals: FakeEditor['modals'] = {
     showBubblePicker: async () => null,
     showCropEditor: async () => null,
@@ -37,7 +74,13 @@ export function createFakeEditor(overrides: Partial<EditorEnvironment> = {}): Fa
     },
     afterNextFrame: (callback) => frames.push(callback),
     textMeasurer: fakeMeasurer,
-    now: () => 0,
+    now: () => time,
+    setTimer: (callback, delayMs) => {
+      const timer = { at: time + delayMs, callback };
+      timers.push(timer);
+      return () => (timers = timers.filter((t) => t !== timer));
+    },
+    drafts: createDraftStore(draftTable),
     ...overrides,
   };
   const editor = new PhotoEditorPageState(env);
@@ -46,6 +89,18 @@ export function createFakeEditor(overrides: Partial<EditorEnvironment> = {}): Fa
     editor,
     modals,
     flushFrames: () => frames.splice(0).forEach((f) => f()),
+    advanceTime: (ms) => {
+      const end = time + ms;
+      for (;;) {
+        const due = timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at)[0];
+        if (!due) break;
+        timers = timers.filter((t) => t !== due);
+        time = Math.max(time, due.at);
+        due.callback();
+      }
+      time = end;
+    },
+    draftTable,
   };
 }
 

@@ -1,12 +1,12 @@
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { Point, Size } from '../../models/geometry';
-import { matrixScale, matrixToCss } from '../../models/matrix4';
+import { matrixScale, matrixToCss, translateMatrix } from '../../models/matrix4';
 import type { EditorState } from '../../state/editorState';
 import type { PhotoEditorPageState } from '../../state/photoEditorPageState';
 import { useEditorState } from '../../state/useEditorState';
 import { canvasLayout, type CanvasLayout } from '../input/canvasGeometry';
 import { noGestureAttribute } from '../input/pointerAdapter';
-import { ToolbarLayer } from '../toolbars/ToolbarLayer';
+import { ToolbarLayer, type WritingLine } from '../toolbars/ToolbarLayer';
 import { useCanvasGestures } from '../input/useCanvasGestures';
 import { useEditorKeyboard } from '../input/useEditorKeyboard';
 import { BubbleLayer, TextLayer } from './ElementLayers';
@@ -51,6 +51,7 @@ export function EditorCanvas({ controller }: EditorCanvasProps) {
 
   useCanvasGestures(controller, rootRef, layoutRef);
   useEditorKeyboard(controller);
+  const writingLine = useWritingLine(controller, rootRef);
 
   return (
     <div ref={rootRef} className="editor-canvas" data-testid="editor-canvas">
@@ -81,6 +82,7 @@ export function EditorCanvas({ controller }: EditorCanvasProps) {
               displaySize={layout.displaySize}
               frameOffset={layout.frameOffset}
               viewportSize={layout.viewport}
+              writingLine={writingLine}
             />
           </div>
         </>
@@ -159,6 +161,107 @@ const PhotoLayer = memo(function PhotoLayer({ bytes }: { bytes: Uint8Array }) {
 });
 
 // --- hooks -----------------------------------------------------------------------------------
+
+/** Room kept above the line being written for the element's floating panel (its lift plus a gap). */
+const panelRoom = 56;
+/** Room kept between the line being written and the other edges of what is visible. */
+const lineMargin = 8;
+
+/** The caret's box in client coordinates while the field is focused with a collapsed selection. */
+function caretBox(root: HTMLElement): DOMRect | null {
+  const caret = root.querySelector('[data-editing] .inline-text-field__caret');
+  return caret ? caret.getBoundingClientRect() : null;
+}
+
+/**
+ * What is visible of the photo, in client coordinates: the canvas, the photo frame (the canvas clips
+ * at its edges) and the visual viewport (the phone's keyboard takes its lower part), less the room
+ * of the floating panel on top.
+ */
+function visibleArea(root: HTMLElement): { left: number; top: number; right: number; bottom: number } | null {
+  const canvas = root.getBoundingClientRect();
+  const frame = root.querySelector('[data-testid=photo-frame]')?.getBoundingClientRect();
+  if (!frame) return null;
+  const visual = window.visualViewport;
+  const screenBottom = visual ? visual.offsetTop + visual.height : window.innerHeight;
+  const screenRight = visual ? visual.offsetLeft + visual.width : window.innerWidth;
+  return {
+    left: Math.max(canvas.left, frame.left, visual?.offsetLeft ?? 0) + lineMargin,
+    top: Math.max(canvas.top + panelRoom, frame.top + lineMargin, (visual?.offsetTop ?? 0) + panelRoom),
+    right: Math.min(canvas.right, frame.right, screenRight) - lineMargin,
+    bottom: Math.min(canvas.bottom, frame.bottom, screenBottom) - lineMargin,
+  };
+}
+
+/** How far to move a span [low, high] so it lies in [min, max]; its low end wins when it cannot fit. */
+function shiftInto(low: number, high: number, min: number, max: number): number {
+  if (high > max) return Math.max(max - high, min - low);
+  if (low < min) return min - low;
+  return 0;
+}
+
+/**
+ * While an element is written: the line of the caret in viewport coordinates, for the floating
+ * panel to stay clear of it, and a pan of the view whenever typing or a caret move would take the
+ * caret out of the visible photo. Only changes of the field move the view, so a pan by the user
+ * while writing is left alone.
+ */
+function useWritingLine(controller: PhotoEditorPageState, rootRef: RefObject<HTMLElement | null>): WritingLine | null {
+  const [line, setLine] = useState<WritingLine | null>(null);
+  useLayoutEffect(() => {
+    const root = rootRef.current;
+    if (!root) return undefined;
+    let frame = 0;
+    // Frames left in which the view follows the caret: a change of the field moves the text at once, but
+    // what is laid out from measured sizes settles a frame or two later.
+    let follow = 0;
+    const measure = () => {
+      frame = 0;
+      const state = controller.getState();
+      const writing = state.editingBubbleId !== null || state.editingTextItemId !== null;
+      const caret = writing ? caretBox(root) : null;
+      if (caret && follow > 0) {
+        const area = visibleArea(root);
+        const dx = area ? shiftInto(caret.left, caret.right, area.left, area.right) : 0;
+        const dy = area ? shiftInto(caret.top, caret.bottom, area.top, area.bottom) : 0;
+        if (Math.abs(dx) >= 0.5 || Math.abs(dy) >= 0.5) {
+          controller.setViewMatrix(translateMatrix(state.viewMatrix, dx, dy));
+        }
+      }
+      if (follow > 0 && --follow > 0) schedule(false);
+      const origin = root.getBoundingClientRect();
+      const top = origin.top + root.clientTop;
+      const next = caret ? { top: caret.top - top, bottom: caret.bottom - top } : null;
+      shown = next !== null;
+      setLine((old) =>
+        old === next || (old && next && Math.abs(old.top - next.top) < 0.5 && Math.abs(old.bottom - next.bottom) < 0.5)
+          ? old
+          : next,
+      );
+    };
+    const schedule = (byField: boolean) => {
+      if (byField) follow = 3;
+      if (frame === 0) frame = requestAnimationFrame(measure);
+    };
+    const onField = () => schedule(true);
+    let shown = false;
+    const onState = () => {
+      const s = controller.getState();
+      if (shown || s.editingBubbleId !== null || s.editingTextItemId !== null) schedule(false);
+    };
+    controller.textController.addListener(onField);
+    const stop = controller.subscribe(onState);
+    // The caret shows once the field has the focus; the view moves only when the text does.
+    root.addEventListener('focusin', onState);
+    return () => {
+      if (frame !== 0) cancelAnimationFrame(frame);
+      controller.textController.removeListener(onField);
+      stop();
+      root.removeEventListener('focusin', onState);
+    };
+  }, [controller, rootRef]);
+  return line;
+}
 
 /** The element's content-box size, kept current through resizes and the on-screen keyboard. */
 function useElementSize(ref: RefObject<HTMLElement | null>): Size | null {

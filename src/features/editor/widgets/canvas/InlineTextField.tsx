@@ -275,10 +275,19 @@ function useFieldBinding(
     // a tap puts the caret by the drawn layout instead. offsetX/Y are in the field's own, unturned frame.
     const onClick = (e: MouseEvent) => {
       const g = geometry.current;
-      if (g.ownFaceOnly || area.selectionStart !== area.selectionEnd) return;
+      if (!pressed || g.ownFaceOnly || area.selectionStart !== area.selectionEnd) return;
       const offset = offsetAtPoint(g.layout, { x: e.offsetX - g.origin.x, y: e.offsetY - g.origin.y }, g.measurer);
       area.setSelectionRange(offset, offset);
       pull();
+    };
+    // The tap that opened the field ends on it: its mouse events would put the caret under the
+    // finger instead of after the last character. Only a press that starts on the field places it.
+    let pressed = false;
+    const onPointerDown = () => {
+      pressed = true;
+    };
+    const onMouseDown = (e: MouseEvent) => {
+      if (!pressed) e.preventDefault();
     };
     const onFocus = () => setFocused(true);
     const onBlur = () => setFocused(false);
@@ -294,6 +303,8 @@ function useFieldBinding(
     area.addEventListener('compositionend', onCompositionEnd);
     area.addEventListener('scroll', onScroll);
     area.addEventListener('click', onClick);
+    area.addEventListener('pointerdown', onPointerDown);
+    area.addEventListener('mousedown', onMouseDown);
     area.addEventListener('focus', onFocus);
     area.addEventListener('blur', onBlur);
     controller.addListener(push);
@@ -311,6 +322,8 @@ function useFieldBinding(
       area.removeEventListener('compositionend', onCompositionEnd);
       area.removeEventListener('scroll', onScroll);
       area.removeEventListener('click', onClick);
+      area.removeEventListener('pointerdown', onPointerDown);
+      area.removeEventListener('mousedown', onMouseDown);
       area.removeEventListener('focus', onFocus);
       area.removeEventListener('blur', onBlur);
     };

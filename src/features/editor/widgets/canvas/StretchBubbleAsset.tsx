@@ -36,17 +36,51 @@ export class StretchBubblePainter implements CanvasPainter {
   }
 }
 
-/** The artwork file itself, stretched over the box and mirrored by the bubble's tail flags. */
+/** Corner radius of the placeholder's outline for each shape, as CSS. */
+const placeholderRadius: Readonly<Record<SpeechBubbleData['shape'], string>> = {
+  oval: '50%',
+  roundedRect: '18%',
+  cloud: '40%',
+};
+
+/**
+ * Where an artwork could not be loaded: the bubble's body as a dashed outline on a light fill, so
+ * the bubble can still be seen, moved and written in.
+ */
+export function ArtworkPlaceholder({ bubble }: { readonly bubble: SpeechBubbleData }) {
+  return (
+    <div
+      className="element-overlay__artwork"
+      data-testid="artwork-placeholder"
+      aria-hidden="true"
+      style={{
+        boxSizing: 'border-box',
+        border: '2px dashed rgba(17, 24, 39, 0.55)',
+        borderRadius: placeholderRadius[bubble.shape],
+        background: 'rgba(255, 255, 255, 0.72)',
+      }}
+    />
+  );
+}
+
+/**
+ * The artwork file itself, stretched over the box and mirrored by the bubble's tail flags; the
+ * outline placeholder where the file is missing or cannot be decoded.
+ */
 export function PlainBubbleArtwork({ bubble }: { readonly bubble: SpeechBubbleData }) {
+  const src = assetUrl(bubble.assetPath);
+  const [failed, setFailed] = useState<string | null>(null);
+  if (failed === src) return <ArtworkPlaceholder bubble={bubble} />;
   const x = BubbleRenderer.shouldFlipHorizontally(bubble) ? -1 : 1;
   const y = BubbleRenderer.shouldFlipVertically(bubble) ? -1 : 1;
   return (
     <img
       className="element-overlay__artwork"
-      src={assetUrl(bubble.assetPath)}
+      src={src}
       alt=""
       draggable={false}
       decoding="async"
+      onError={() => setFailed(src)}
       style={x === 1 && y === 1 ? undefined : { transform: `scale(${x}, ${y})` }}
     />
   );
@@ -62,11 +96,13 @@ export interface StretchBubbleAssetProps {
 
 /**
  * A stretchable bubble's artwork: the plain picture until the shared loader has decoded it, then
- * the nine-slice painting. An image once shown stays while a later answer is awaited.
+ * the nine-slice painting; the outline placeholder while the loader cannot get it. An image once
+ * shown stays while a later answer is awaited.
  */
 export function StretchBubbleAsset({ bubble, size, pixelRatio }: StretchBubbleAssetProps) {
   const path = bubble.assetPath;
   const [loaded, setLoaded] = useState<ArtworkImage | null>(null);
+  const [failed, setFailed] = useState<string | null>(null);
   const image = loaded ?? BubbleRenderer.cachedAssetImage(path);
 
   // Asked on every render until this artwork's decoded image is shown (a failed load is retried).
@@ -75,16 +111,20 @@ export function StretchBubbleAsset({ bubble, size, pixelRatio }: StretchBubbleAs
     let live = true;
     BubbleRenderer.loadAssetImage(path).then(
       (decoded) => {
-        if (live) setLoaded((current) => (current === decoded ? current : decoded));
+        if (!live) return;
+        setLoaded((current) => (current === decoded ? current : decoded));
+        setFailed(null);
       },
-      () => undefined,
+      () => {
+        if (live) setFailed(path);
+      },
     );
     return () => {
       live = false;
     };
   });
 
-  if (!image) return <PlainBubbleArtwork bubble={bubble} />;
+  if (!image) return failed === path ? <ArtworkPlaceholder bubble={bubble} /> : <PlainBubbleArtwork bubble={bubble} />;
   return (
     <PaintedCanvas
       className="element-overlay__artwork"

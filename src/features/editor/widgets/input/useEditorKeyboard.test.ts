@@ -13,6 +13,7 @@ const key = (name: string, extra: Partial<EditorKey> = {}): EditorKey => ({
   ctrlKey: false,
   metaKey: false,
   altKey: false,
+  shiftKey: false,
   defaultPrevented: false,
   ...extra,
 });
@@ -35,6 +36,17 @@ describe('editorKeyAction', () => {
     ['nothing happens under a modal sheet', key('Delete'), bubble, modal, null],
     ['nothing happens while busy', key('Delete'), busy, free, null],
     ['other keys do nothing', key('a'), bubble, free, null],
+    ['ctrl+Z undoes', key('z', { ctrlKey: true }), none, free, 'undo'],
+    ['⌘Z undoes', key('z', { metaKey: true }), bubble, free, 'undo'],
+    ['ctrl+shift+Z redoes', key('Z', { ctrlKey: true, shiftKey: true }), none, free, 'redo'],
+    ['⌘⇧Z redoes', key('Z', { metaKey: true, shiftKey: true }), sticker, free, 'redo'],
+    ['ctrl+Y redoes', key('y', { ctrlKey: true }), none, free, 'redo'],
+    ['ctrl+Z in the text field is the field’s own undo', key('z', { ctrlKey: true }), writing, inField, null],
+    ['ctrl+Y in the text field is the field’s own redo', key('y', { ctrlKey: true }), writing, inField, null],
+    ['ctrl+Z under a modal sheet does nothing', key('z', { ctrlKey: true }), bubble, modal, null],
+    ['ctrl+Z while busy does nothing', key('z', { ctrlKey: true }), busy, free, null],
+    ['ctrl+alt+Z is not an undo', key('z', { ctrlKey: true, altKey: true }), none, free, null],
+    ['plain Z does nothing', key('z'), bubble, free, null],
   ])('%s', (_name, k, state, context, expected) => {
     expect(editorKeyAction(k, state, context)).toBe(expected);
   });

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { isEditingSelectedElement, type EditorState } from '../../state/editorState';
 import type { PhotoEditorPageState } from '../../state/photoEditorPageState';
 
-export type EditorKeyAction = 'removeSelected' | 'stopEditing' | 'clearSelection' | null;
+export type EditorKeyAction = 'removeSelected' | 'stopEditing' | 'clearSelection' | 'undo' | 'redo' | null;
 
 export interface EditorKeyContext {
   /** Focus is in a text field, menu, dialog or other control that uses the key itself. */
@@ -16,12 +16,21 @@ export interface EditorKey {
   readonly ctrlKey: boolean;
   readonly metaKey: boolean;
   readonly altKey: boolean;
+  readonly shiftKey: boolean;
   readonly defaultPrevented: boolean;
 }
 
 /** What a key press does on the editor screen, if anything. */
 export function editorKeyAction(key: EditorKey, state: EditorState, context: EditorKeyContext): EditorKeyAction {
   if (key.defaultPrevented || context.modalOpen || state.isBusy) return null;
+  if ((key.ctrlKey || key.metaKey) && !key.altKey) {
+    // In a text field these keys are the field's own undo and redo.
+    if (context.focusTakesKeys) return null;
+    const letter = key.key.toLowerCase();
+    if (letter === 'z') return key.shiftKey ? 'redo' : 'undo';
+    if (letter === 'y' && !key.shiftKey) return 'redo';
+    return null;
+  }
   if (key.ctrlKey || key.metaKey || key.altKey) return null;
   const hasSelection = state.selectedBubbleId !== null || state.selectedTextItemId !== null;
   switch (key.key) {
@@ -51,7 +60,10 @@ function modalOpen(): boolean {
   return document.querySelector('[aria-modal="true"]') !== null;
 }
 
-/** Delete or Backspace removes the selected element; Escape ends writing or clears the selection. */
+/**
+ * Delete or Backspace removes the selected element; Escape ends writing or clears the selection;
+ * Ctrl+Z (⌘Z) undoes, Ctrl+Shift+Z (⌘⇧Z) and Ctrl+Y redo.
+ */
 export function useEditorKeyboard(controller: PhotoEditorPageState): void {
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
@@ -63,6 +75,8 @@ export function useEditorKeyboard(controller: PhotoEditorPageState): void {
       event.preventDefault();
       if (action === 'stopEditing') controller.stopEditingText();
       else if (action === 'clearSelection') controller.clearSelection();
+      else if (action === 'undo') controller.undo();
+      else if (action === 'redo') controller.redo();
       else controller.removeSelectedElement();
     };
     window.addEventListener('keydown', onKeyDown);

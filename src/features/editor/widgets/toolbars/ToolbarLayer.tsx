@@ -16,6 +16,14 @@ export interface ToolbarLayerProps {
   readonly frameOffset: Point;
   /** Viewport size V. */
   readonly viewportSize: Size;
+  /** The line being written, in viewport coordinates; the panel keeps above it. */
+  readonly writingLine?: WritingLine | null;
+}
+
+/** The vertical extent of the caret's line while an element is written. */
+export interface WritingLine {
+  readonly top: number;
+  readonly bottom: number;
 }
 
 const selectViewMatrix = (s: EditorState) => s.viewMatrix;
@@ -30,13 +38,17 @@ export const ToolbarLayer = memo(function ToolbarLayer({
   displaySize,
   frameOffset,
   viewportSize,
+  writingLine = null,
 }: ToolbarLayerProps) {
   const bubble = useEditorState(controller, selectedBubble);
   const textItem = useEditorState(controller, selectedTextItem);
   const matrix = useEditorState(controller, selectViewMatrix);
   const isEditing = useEditorState(controller, isEditingSelectedElement);
   const selected = bubble ?? textItem;
-  const anchor = selected ? toolbarAnchor(selected, displaySize, frameOffset, matrix) : null;
+  const edge = selected ? toolbarAnchor(selected, displaySize, frameOffset, matrix) : null;
+  // A text grown past the element's top edge would run under the panel: it rises above the line.
+  const anchor =
+    edge && isEditing && writingLine && writingLine.top < edge.y ? { x: edge.x, y: writingLine.top } : edge;
 
   return (
     <>
@@ -80,7 +92,9 @@ function sameLayout(a: ToolbarLayerProps, b: ToolbarLayerProps): boolean {
     sameSize(a.displaySize, b.displaySize) &&
     sameSize(a.viewportSize, b.viewportSize) &&
     a.frameOffset.x === b.frameOffset.x &&
-    a.frameOffset.y === b.frameOffset.y
+    a.frameOffset.y === b.frameOffset.y &&
+    a.writingLine?.top === b.writingLine?.top &&
+    a.writingLine?.bottom === b.writingLine?.bottom
   );
 }
 

@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 import type { Argb } from '../../models/colors';
 import type { BubbleFontOption, TextAlign } from '../../models/textStyle';
 import {
+  hasImage,
   isEditingSelectedBubble,
   isEditingSelectedTextItem,
   selectedBubble,
@@ -47,13 +48,30 @@ function toolboxTarget(s: EditorState): ToolboxTarget | null {
 }
 
 /**
+ * The toolbox's empty panel: it holds the region's height while a photo is shown and no toolbox
+ * is, so selecting, deselecting and writing never resize the photo panel above (the photo would
+ * move under the finger between the two taps that start writing).
+ */
+function ReservedToolbox() {
+  return (
+    <div className="text-toolbox" data-testid="toolbox-reserve" aria-hidden style={reservedStyle}>
+      <div className="text-toolbox__row" />
+    </div>
+  );
+}
+
+const reservedStyle = { visibility: 'hidden', animation: 'none' } as const;
+
+/**
  * The toolbox region's content: the text toolbox for the selected bubble or sticker while it is
- * not being written (a sticker's with the background button), otherwise nothing.
+ * not being written (a sticker's with the background button); otherwise, while a photo is shown,
+ * an empty panel of the same height, and without a photo nothing.
  */
 export function ToolboxRegion({ controller }: ToolboxRegionProps) {
   // Its own fields only: a move or a turn of the element re-renders nothing here.
   const [selectTarget] = useState(() => keepingSameData(toolboxTarget));
   const target = useEditorState(controller, selectTarget);
+  const photo = useEditorState(controller, hasImage);
 
   const showBackgroundPicker = useCallback(
     (initialColor: Argb) => controller.env.modals.showBackgroundColorPicker(initialColor),
@@ -67,7 +85,7 @@ export function ToolboxRegion({ controller }: ToolboxRegionProps) {
     [controller],
   );
 
-  if (!target) return null;
+  if (!target) return photo ? <ReservedToolbox /> : null;
   return (
     <TextToolbox
       key={target.id}

@@ -1,0 +1,390 @@
+import { describe, expect, it } from 'vitest';
+import type { ImageCodecService } from '../codec/imageCodecService';
+import { identityMatrix, scalingMatrix } from '../models/matrix4';
+import { bubbleTemplates } from '../models/speechBubble';
+import type { PhotoEditorPageState } from './photoEditorPageState';
+import { createFakeEditorWithPhoto, type FakeEditor } from './testing/fakeEditorEnvironment';
+import { documentOf, EditorHistory, historyLimits, type EditorDocument } from './history';
+import { initialEditorState, type EditorState } from './editorState';
+
+const stretchable = bubbleTemplates.find((t) => t.nineSlice)!;
+const otherShape = bubbleTemplates.find((t) => t !== stretchable)!;
+const display = { width: 400, height: 300 };
+
+const croppedBytes = new Uint8Array([8, 8]);
+const loadedBytes = new Uint8Array([7, 7, 7]);
+const codec = {
+  normalizedExtension: (extension: string) => extension || '.jpg',
+  normalizeSourceBytes: async () => loadedBytes,
+  decodeImageSize: async () => ({ width: 800, height: 600 }),
+  cropImage: async () => croppedBytes,
+} as unknown as ImageCodecService;
+
+/** A photo with bubble_0 (stretchable) and text_0 (selected), and no steps to undo yet. */
+async function scene(): Promise<FakeEditor> {
+  const fake = createFakeEditorWithPhoto({ width: 800, height: 600 }, { codec });
+  fake.editor.canvasMapper = (p) => p;
+  fake.modals.showBubblePicker = async () => stretchable;
+  await fake.editor.openBubblePicker();
+  fake.editor.addTextItem();
+  fake.editor.clearHistory();
+  return fake;
+}
+
+const byId = (editor: PhotoEditorPageState, id: string) =>
+  [...editor.getState().bubbles, ...editor.getState().textItems].find((e) => e.id === id)!;
+
+function type(editor: PhotoEditorPageState, text: string): void {
+  editor.textController.value = {
+    text,
+    selection: { base: text.length, extent: text.length },
+    composing: { base: -1, extent: -1 },
+  };
+}
+
+/** Taps twice and types `text` a letter at a time; writing goes on. */
+function writeInto(editor: PhotoEditorPageState, id: string, text: string): void {
+  editor.handleElementTap(id);
+  if (editor.getState().editingBubbleId !== id && editor.getState().editingTextItemId !== id) {
+    editor.handleElementTap(id);
+  }
+  const start = byId(editor, id).text;
+  for (let i = 1; i <= text.length; i++) type(editor, start + text.slice(0, i));
+}
+
+/** A one-finger drag or a two-finger pinch and turn on `id`, in `steps` updates. */
+function gesture(editor: PhotoEditorPageState, id: string, { dx = 0, scale = 1, rotation = 0, steps = 4 } = {}): void {
+  editor.handleElementScaleStart(byId(editor, id), { focalPoint: { x: 200, y: 150 } }, display);
+  for (let i = 1; i <= steps; i++) {
+    const t = i / steps;
+    editor.handleElementScaleUpdate(
+      byId(editor, id),
+      { focalPoint: { x: 200 + dx * t, y: 150 }, scale: 1 + (scale - 1) * t, rotation: rotation * t },
+      display,
+    );
+  }
+  editor.handleElementScaleEnd();
+}
+
+type Action = [name: string, action: (f: FakeEditor) => unknown, steps: number];
+
+// Each user action, from the scene, and the steps it makes.
+const actions: Action[] = [
+  ['adding a sticker', ({ editor }) => editor.addTextItem(), 1],
+  ['adding a bubble', ({ editor }) => editor.openBubblePicker(), 1],
+  ['dragging a sticker', ({ editor }) => gesture(editor, 'text_0', { dx: 60 }), 1],
+  ['pinching and turning a bubble', ({ editor }) => gesture(editor, 'bubble_0', { scale: 1.4, rotation: 0.5 }), 1],
+  [
+    'turning a sticker and resetting its rotation',
+    ({ editor }) => {
+      gesture(editor, 'text_0', { dx: 30, rotation: 0.8 });
+      editor.resetSelectedElementRotation();
+    },
+    2,
+  ],
+  [
+    'a burst of typing into a sticker, ended by leaving the field',
+    ({ editor }) => {
+      writeInto(editor, 'text_0', 'Hello');
+      editor.stopEditingText();
+    },
+    1,
+  ],
+  [
+    'a burst of typing into a stretchable bubble, ended by a tap elsewhere',
+    ({ editor }) => {
+      writeInto(editor, 'bubble_0', 'A longer line that makes the bubble grow');
+      editor.handleElementTap('text_0');
+    },
+    1,
+  ],
+  ['a font', ({ editor }) => editor.applyFontChange('serif'), 1],
+  ['a text colour', ({ editor }) => editor.applyTextColorChange(0xffff0000), 1],
+  ['bold', ({ editor }) => editor.applyBoldChange(true), 1],
+  ['italic', ({ editor }) => editor.applyItalicChange(true), 1],
+  ['an alignment', ({ editor }) => editor.applyTextAlignChange('right'), 1],
+  ['a text size', ({ editor }) => editor.applyFontScaleChange(0.12), 1],
+  ['a sticker background', ({ editor }) => editor.applyBackgroundColorChange(0xff00ff00), 1],
+  [
+    'flipping a bubble both ways',
+    ({ editor }) => {
+      editor.handleElementTap('bubble_0');
+      editor.toggleTailHorizontal();
+      editor.toggleTailVertical();
+    },
+    2,
+  ],
+  [
+    'another bubble shape',
+    async (f) => {
+      f.editor.handleElementTap('bubble_0');
+      f.modals.showBubblePicker = async () => otherShape;
+      await f.editor.changeSelectedBubbleShape();
+      f.modals.showBubblePicker = async () => stretchable;
+    },
+    1,
+  ],
+  ['deleting the selected element', ({ editor }) => editor.removeSelectedElement(), 1],
+  [
+    'a crop',
+    async (f) => {
+      f.modals.showCropEditor = async () => ({ left: 0.1, top: 0.1, right: 0.9, bottom: 0.9 });
+      await f.editor.openCropEditor();
+      f.modals.showCropEditor = async () => null;
+    },
+    1,
+  ],
+  ['a new photo', ({ editor }) => editor.loadPickedImage({ path: 'beach.png', bytes: new Uint8Array([3]) }), 1],
+  ['starting afresh', ({ editor }) => editor.startAfresh(), 1],
+];
+
+function expectDocument(editor: PhotoEditorPageState, expected: EditorDocument): void {
+  const actual = documentOf(editor.getState());
+  expect(actual).toEqual(expected);
+  // The photo comes back as the very bytes it was, not a copy.
+  expect(actual.imageBytes).toBe(expected.imageBytes);
+}
+
+function undoAll(editor: PhotoEditorPageState): number {
+  let steps = 0;
+  while (editor.getState().canUndo) {
+    editor.undo();
+    steps++;
+  }
+  return steps;
+}
+
+function redoAll(editor: PhotoEditorPageState): number {
+  let steps = 0;
+  while (editor.getState().canRedo) {
+    editor.redo();
+    steps++;
+  }
+  return steps;
+}
+
+describe('undo and redo of every change of the document', () => {
+  it.each(actions)('%s', async (_name, action, steps) => {
+    const fake = await scene();
+    const start = documentOf(fake.editor.getState());
+    await action(fake);
+    const end = documentOf(fake.editor.getState());
+    expect(end).not.toEqual(start);
+
+    expect(undoAll(fake.editor)).toBe(steps);
+    expectDocument(fake.editor, start);
+    expect(redoAll(fake.editor)).toBe(steps);
+    expectDocument(fake.editor, end);
+  });
+
+  it('takes back all of them in a row, and makes them all again', async () => {
+    const fake = await scene();
+    const start = documentOf(fake.editor.getState());
+    const ends: EditorDocument[] = [];
+    for (const [, action] of actions) {
+      await action(fake);
+      ends.push(documentOf(fake.editor.getState()));
+    }
+    const steps = actions.reduce((sum, [, , n]) => sum + n, 0);
+
+    expect(undoAll(fake.editor)).toBe(steps);
+    expectDocument(fake.editor, start);
+    expect(redoAll(fake.editor)).toBe(steps);
+    expectDocument(fake.editor, ends.at(-1)!);
+  });
+});
+
+describe('what makes a step', () => {
+  it('splits typing at a pause and at leaving the field', async () => {
+    const fake = await scene();
+    const { editor } = fake;
+    writeInto(editor, 'text_0', 'Hi');
+    fake.advanceTime(historyLimits.typingPauseMs - 1);
+    writeInto(editor, 'text_0', ' there');
+    fake.advanceTime(historyLimits.typingPauseMs);
+    writeInto(editor, 'text_0', '!');
+    editor.stopEditingText();
+    writeInto(editor, 'text_0', '?');
+
+    const texts = [byId(editor, 'text_0').text];
+    while (editor.getState().canUndo) {
+      editor.undo();
+      texts.push(byId(editor, 'text_0').text);
+    }
+    expect(texts).toEqual(['Hi there!?', 'Hi there!', 'Hi there', '']);
+  });
+
+  it('keeps a style command while writing apart from the typing around it', async () => {
+    const { editor } = await scene();
+    writeInto(editor, 'text_0', 'Hey');
+    editor.applyBoldChange(true);
+    writeInto(editor, 'text_0', '!');
+    editor.undo();
+    expect(byId(editor, 'text_0')).toMatchObject({ text: 'Hey', isBold: true });
+    editor.undo();
+    expect(byId(editor, 'text_0')).toMatchObject({ text: 'Hey', isBold: false });
+  });
+
+  it('makes two gestures on the same element two steps', async () => {
+    const { editor } = await scene();
+    const start = byId(editor, 'text_0').center.x;
+    gesture(editor, 'text_0', { dx: 40 });
+    const afterFirst = byId(editor, 'text_0').center.x;
+    gesture(editor, 'text_0', { dx: 40 });
+    editor.undo();
+    expect(byId(editor, 'text_0').center.x).toBe(afterFirst);
+    editor.undo();
+    expect(byId(editor, 'text_0').center.x).toBe(start);
+  });
+
+  it('records neither the viewport, the selection, writing nor messages', async () => {
+    const { editor } = await scene();
+    editor.setViewMatrix(scalingMatrix(2));
+    editor.handleElementTap('bubble_0');
+    editor.handleElementTap('bubble_0');
+    editor.stopEditingText();
+    editor.showMessage('hello');
+    editor.clearSelection();
+    expect(editor.getState()).toMatchObject({ canUndo: false, canRedo: false });
+  });
+
+  it('drops the steps to redo on a new change after an undo', async () => {
+    const { editor } = await scene();
+    editor.applyBoldChange(true);
+    editor.applyItalicChange(true);
+    editor.undo();
+    expect(editor.getState().canRedo).toBe(true);
+    editor.applyTextAlignChange('left');
+    expect(editor.getState().canRedo).toBe(false);
+    editor.redo();
+    expect(byId(editor, 'text_0')).toMatchObject({ isBold: true, isItalic: false, textAlign: 'left' });
+  });
+
+  it('keeps more than fifty steps', async () => {
+    const { editor } = await scene();
+    for (let i = 0; i < 60; i++) editor.applyTextColorChange(0xff000000 + i);
+    expect(undoAll(editor)).toBe(60);
+    expect(byId(editor, 'text_0').textColor).not.toBe(0xff000000);
+  });
+});
+
+describe('the state after an undo or redo', () => {
+  it.each<[string, (editor: PhotoEditorPageState) => void, Partial<EditorState>]>([
+    [
+      'a deleted element comes back selected',
+      (editor) => {
+        editor.handleElementTap('bubble_0');
+        editor.removeSelectedElement();
+      },
+      { selectedBubbleId: 'bubble_0', selectedTextItemId: null },
+    ],
+    [
+      'an added element is gone and so is the selection',
+      (editor) => editor.addTextItem(),
+      { selectedTextItemId: null },
+    ],
+    [
+      'a restyled element is selected',
+      (editor) => {
+        editor.handleElementTap('bubble_0');
+        editor.applyBoldChange(true);
+        editor.handleElementTap('text_0');
+      },
+      { selectedBubbleId: 'bubble_0', selectedTextItemId: null },
+    ],
+    [
+      'a crop, which moved every element, leaves none selected',
+      (editor) =>
+        editor.setState((s) => ({
+          imageBytes: croppedBytes,
+          bubbles: s.bubbles.map((b) => ({ ...b })),
+          textItems: s.textItems.map((t) => ({ ...t })),
+        })),
+      { selectedBubbleId: null, selectedTextItemId: null },
+    ],
+  ])('%s', async (_name, action, expected) => {
+    const { editor } = await scene();
+    action(editor);
+    editor.undo();
+    expect(editor.getState()).toMatchObject(expected);
+  });
+
+  it('ends writing, and the burst typed so far goes as one step', async () => {
+    const { editor } = await scene();
+    writeInto(editor, 'text_0', 'Hello');
+    editor.undo();
+    expect(editor.getState()).toMatchObject({ editingTextItemId: null, selectedTextItemId: 'text_0' });
+    expect(byId(editor, 'text_0').text).toBe('');
+    expect(editor.textFocusNode.hasFocus).toBe(false);
+  });
+
+  it('gives the views a new photo revision and an unzoomed view when the photo changes', async () => {
+    const { editor } = await scene();
+    await editor.loadPickedImage({ path: 'beach.png', bytes: new Uint8Array([3]) });
+    editor.setViewMatrix(scalingMatrix(3));
+    const revision = editor.getState().photoRevision;
+    editor.undo();
+    expect(editor.getState()).toMatchObject({ photoRevision: revision + 1, viewMatrix: identityMatrix });
+    editor.redo();
+    expect(editor.getState()).toMatchObject({ photoRevision: revision + 2, imageBytes: loadedBytes });
+  });
+
+  it('is refused while busy and during a gesture', async () => {
+    const fake = await scene();
+    const { editor } = fake;
+    editor.applyBoldChange(true);
+    editor.setState({ isBusy: true });
+    editor.undo();
+    expect(byId(editor, 'text_0').isBold).toBe(true);
+    editor.setState({ isBusy: false });
+    editor.handleElementScaleStart(byId(editor, 'text_0'), { focalPoint: { x: 0, y: 0 } }, display);
+    editor.undo();
+    expect(byId(editor, 'text_0').isBold).toBe(true);
+    editor.handleElementScaleEnd();
+    editor.undo();
+    expect(byId(editor, 'text_0').isBold).toBe(false);
+  });
+});
+
+describe('EditorHistory memory budget', () => {
+  const photo = (n: number) => new Uint8Array(n);
+  const at = (imageBytes: Uint8Array): EditorState => ({
+    ...initialEditorState(),
+    imageBytes,
+    imageSize: { width: 1, height: 1 },
+  });
+
+  it('lets go of the oldest photos past the budget, counting a shared photo once and always keeping the newest step', () => {
+    const history = new EditorHistory({ maxSteps: 100, maxPhotoBytes: 250, typingPauseMs: 1000 });
+    const photos = [photo(100), photo(100), photo(100), photo(100)];
+    let state = at(photos[0]!);
+    for (const next of photos.slice(1)) {
+      const after = at(next);
+      history.record(state, after, 0);
+      state = after;
+    }
+    // Three earlier photos weigh 300 bytes: the oldest step goes.
+    let undone = 0;
+    for (let current = documentOf(state); history.canUndo; undone++) current = history.undo(current)!;
+    expect(undone).toBe(2);
+
+    const single = new EditorHistory({ maxSteps: 100, maxPhotoBytes: 10, typingPauseMs: 1000 });
+    single.record(at(photo(1000)), at(photo(1000)), 0);
+    expect(single.canUndo).toBe(true);
+  });
+
+  it('holds element steps on one photo at no photo cost', () => {
+    const history = new EditorHistory({ maxSteps: 100, maxPhotoBytes: 0, typingPauseMs: 1000 });
+    const bytes = photo(5000);
+    let state = at(bytes);
+    for (let i = 0; i < 60; i++) {
+      const after = { ...state, nextTextItemNumber: i + 1 };
+      history.record(state, after, 0);
+      state = after;
+    }
+    expect(history.photoBytesHeld(documentOf(state))).toBe(0);
+    let undone = 0;
+    for (let current = documentOf(state); history.canUndo; undone++) current = history.undo(current)!;
+    expect(undone).toBe(60);
+  });
+});

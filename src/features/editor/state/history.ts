@@ -1,0 +1,193 @@
+import type { SpeechBubbleData } from '../models/speechBubble';
+import type { TextStickerData } from '../models/textSticker';
+import type { Size } from '../models/geometry';
+import type { EditorState } from './editorState';
+import { elementKinds, elementsOf, kindOfId, noElementIds, type EditorElement, type ElementKind } from './elementKinds';
+
+/**
+ * The part of the state that undo and redo bring back: the photo and its elements. The viewport,
+ * the selection, writing, busy state and messages are not part of it. The photo's bytes are held
+ * by reference, never copied or decoded.
+ */
+export interface EditorDocument {
+  readonly imageBytes: Uint8Array | null;
+  readonly imageSize: Size | null;
+  readonly sourcePath: string | null;
+  readonly sourceExtension: string;
+  readonly bubbles: readonly SpeechBubbleData[];
+  readonly textItems: readonly TextStickerData[];
+  readonly nextBubbleNumber: number;
+  readonly nextTextItemNumber: number;
+}
+
+const documentKeys = [
+  'imageBytes',
+  'imageSize',
+  'sourcePath',
+  'sourceExtension',
+  'bubbles',
+  'textItems',
+  'nextBubbleNumber',
+  'nextTextItemNumber',
+] as const satisfies readonly (keyof EditorDocument)[];
+
+export function documentOf(state: EditorDocument): EditorDocument {
+  const {
+    imageBytes,
+    imageSize,
+    sourcePath,
+    sourceExtension,
+    bubbles,
+    textItems,
+    nextBubbleNumber,
+    nextTextItemNumber,
+  } = state;
+  return {
+    imageBytes,
+    imageSize,
+    sourcePath,
+    sourceExtension,
+    bubbles,
+    textItems,
+    nextBubbleNumber,
+    nextTextItemNumber,
+  };
+}
+
+/** Whether two states hold the same document; states are immutable, so a change is a new value. */
+export function sameDocument(a: EditorDocument, b: EditorDocument): boolean {
+  return documentKeys.every((key) => a[key] === b[key]);
+}
+
+export interface HistoryLimits {
+  /** Steps kept to undo; the oldest go first. */
+  readonly maxSteps: number;
+  /** Bytes of the earlier photos the steps may keep alive (each photo counted once). */
+  readonly maxPhotoBytes: number;
+  /** Keystrokes closer together than this make one step. */
+  readonly typingPauseMs: number;
+}
+
+export const historyLimits: HistoryLimits = Object.freeze({
+  maxSteps: 100,
+  maxPhotoBytes: 192 * 1024 * 1024,
+  typingPauseMs: 1000,
+});
+
+/** What groups commits into one step: the running gesture, or the burst of typing into one element. */
+type StepKey = object | string;
+
+/**
+ * The undo and redo steps of one editor, recorded from its commits. A step is the document as it
+ * was before a change; a drag, pinch or turn is one step, and so is a burst of typing (ended by a
+ * pause or by leaving the field). A new change after an undo drops the steps to redo.
+ */
+export class EditorHistory {
+  private undoSteps: EditorDocument[] = [];
+  private redoSteps: EditorDocument[] = [];
+  private open: { key: StepKey; at: number } | null = null;
+
+  constructor(private readonly limits: HistoryLimits = historyLimits) {}
+
+  get canUndo(): boolean {
+    return this.undoSteps.length > 0;
+  }
+
+  get canRedo(): boolean {
+    return this.redoSteps.length > 0;
+  }
+
+  /** Records the commit from `before` to `after` at time `now` (milliseconds). */
+  record(before: EditorState, after: EditorState, now: number): void {
+    // A burst of typing or a gesture is over once its field or its gesture is.
+    if (writingOf(before) !== writingOf(after) || before.gestureSession !== after.gestureSession) this.open = null;
+    if (sameDocument(before, after)) return;
+    const key = stepKey(before, after);
+    const open = this.open;
+    if (key !== null && open?.key === key && (typeof key !== 'string' || now - open.at < this.limits.typingPauseMs)) {
+      open.at = now;
+      return;
+    }
+    this.undoSteps.push(documentOf(before));
+    this.redoSteps = [];
+    this.open = key === null ? null : { key, at: now };
+    this.trim(after);
+  }
+
+  /** Takes the last step: answers the document to restore, and keeps `current` to redo. */
+  undo(current: EditorDocument): EditorDocument | null {
+    return this.move(this.undoSteps, this.redoSteps, current);
+  }
+
+  /** Takes back the last undo: answers the document to restore, and keeps `current` to undo. */
+  redo(current: EditorDocument): EditorDocument | null {
+    return this.move(this.redoSteps, this.undoSteps, current);
+  }
+
+  /** Forgets every step (a document that was not made here, such as a restored draft). */
+  clear(): void {
+    this.undoSteps = [];
+    this.redoSteps = [];
+    this.open = null;
+  }
+
+  /** Bytes of the distinct photos the steps hold, other than `current`'s. */
+  photoBytesHeld(current: EditorDocument): number {
+    const photos = new Set<Uint8Array>();
+    for (const step of [...this.undoSteps, ...this.redoSteps]) {
+      if (step.imageBytes && step.imageBytes !== current.imageBytes) photos.add(step.imageBytes);
+    }
+    let total = 0;
+    for (const photo of photos) total += photo.byteLength;
+    return total;
+  }
+
+  private move(from: EditorDocument[], to: EditorDocument[], current: EditorDocument): EditorDocument | null {
+    const document = from.pop();
+    if (!document) return null;
+    to.push(documentOf(current));
+    this.open = null;
+    return document;
+  }
+
+  // Runs right after a step was added, when there is nothing to redo. The newest step always
+  // stays, whatever its photo weighs.
+  private trim(current: EditorDocument): void {
+    while (this.undoSteps.length > this.limits.maxSteps) this.undoSteps.shift();
+    while (this.undoSteps.length > 1 && this.photoBytesHeld(current) > this.limits.maxPhotoBytes) {
+      this.undoSteps.shift();
+    }
+  }
+}
+
+const writingOf = (s: EditorState): string | null => s.editingBubbleId ?? s.editingTextItemId;
+
+/** The group a change belongs to, or null when it is a step of its own. */
+function stepKey(before: EditorState, after: EditorState): StepKey | null {
+  if (after.gestureSession !== null && after.gestureSession === before.gestureSession) return after.gestureSession;
+  const writing = writingOf(after);
+  if (writing === null || writing !== writingOf(before)) return null;
+  const kind = kindOfId(writing);
+  if (!kind) return null;
+  const textOf = (s: EditorState) => elementsOf(s, kind).find((e) => e.id === writing)?.text;
+  return textOf(before) !== textOf(after) ? `typing:${writing}` : null;
+}
+
+const listOf = (document: EditorDocument, kind: ElementKind): readonly EditorElement[] => document[kind.list];
+
+/**
+ * The selection after `current` gives way to `restored`: the element that changed when there is
+ * exactly one and it is there, otherwise none.
+ */
+export function selectionAfterRestore(current: EditorDocument, restored: EditorDocument): Partial<EditorState> {
+  const changed: { id: string; present: boolean }[] = [];
+  for (const kind of elementKinds) {
+    const before = new Map(listOf(current, kind).map((e) => [e.id, e]));
+    const after = new Map(listOf(restored, kind).map((e) => [e.id, e]));
+    for (const [id, element] of after) if (before.get(id) !== element) changed.push({ id, present: true });
+    for (const id of before.keys()) if (!after.has(id)) changed.push({ id, present: false });
+  }
+  const only = changed.length === 1 ? changed[0]! : null;
+  const kind = only?.present ? kindOfId(only.id) : null;
+  return kind ? { ...noElementIds, [kind.selectedId]: only!.id } : { ...noElementIds };
+}
