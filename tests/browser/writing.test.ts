@@ -96,6 +96,26 @@ describe('the caret', () => {
   });
 });
 
+describe('the tap that starts writing', () => {
+  it('focuses the field inside its own event, as Safari needs to open the keyboard', async () => {
+    const s = await openPhone();
+    const id = await addSticker(s);
+    // After every handler of the lift has run, and before anything that runs later.
+    await s.page.evaluate(() => {
+      const seen: (string | null)[] = [];
+      (window as unknown as { __focusAtLift: typeof seen }).__focusAtLift = seen;
+      window.addEventListener('pointerup', () =>
+        seen.push(document.activeElement?.getAttribute('data-testid') ?? null),
+      );
+    });
+    await tapAt(s, pointIn(await boxOf(s.page, element(id))));
+    await waitForEditorState(s.page, (st, wanted) => st.editingTextItemId === wanted, id);
+    const seen = await s.page.evaluate(() => (window as unknown as { __focusAtLift: string[] }).__focusAtLift);
+    expect(seen.at(-1)).toBe('inline-text-field');
+    await s.page.close();
+  });
+});
+
 describe('a bubble’s text', () => {
   it('stays in its place when writing ends', async () => {
     const s = await openPhone();

@@ -27,12 +27,15 @@ export function stopEditingText(editor: EditorContext): void {
 
 /**
  * Starts writing into `element`: loads its text into the field with the caret at the end and asks
- * for focus after the next frame. Answers the state change; empty when it is already being written.
+ * for focus. The field takes it as soon as it is attached, so a view that renders the change inside
+ * the tap's own handler focuses it there (Safari opens the keyboard only then); after the next frame
+ * it is asked again. Answers the state change; empty when it is already being written.
  */
 export function beginWriting(editor: EditorContext, kind: ElementKind, element: EditorElement): Partial<EditorState> {
   if (editor.getState()[kind.editingId] === element.id) return {};
   const caret = { base: element.text.length, extent: element.text.length };
   editor.textController.value = { text: element.text, selection: caret, composing: { base: -1, extent: -1 } };
+  editor.textFocusNode.requestFocus();
   editor.env.afterNextFrame(() => {
     if (editor.mounted) editor.textFocusNode.requestFocus();
   });

@@ -1,5 +1,5 @@
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
-import type { Point, Size } from '../../models/geometry';
+import type { Size } from '../../models/geometry';
 import { matrixScale, matrixToCss, translateMatrix } from '../../models/matrix4';
 import type { EditorState } from '../../state/editorState';
 import type { PhotoEditorPageState } from '../../state/photoEditorPageState';
@@ -11,18 +11,6 @@ import { useCanvasGestures } from '../input/useCanvasGestures';
 import { useEditorKeyboard } from '../input/useEditorKeyboard';
 import { BubbleLayer, TextLayer } from './ElementLayers';
 import './EditorCanvas.css';
-
-export { canvasCoordinates } from '../input/canvasGeometry';
-export type { CanvasGestureTarget } from '../input/useCanvasGestures';
-
-/** What the element and toolbar layers are given to place their content. */
-export interface CanvasLayerProps {
-  readonly controller: PhotoEditorPageState;
-  /** Display size D of the photo; element boxes are fractions of it. */
-  readonly displaySize: Size;
-  /** Frame offset O in the viewport, before zoom and pan. */
-  readonly frameOffset: Point;
-}
 
 export interface EditorCanvasProps {
   readonly controller: PhotoEditorPageState;

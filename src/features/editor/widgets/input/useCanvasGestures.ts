@@ -1,4 +1,5 @@
 import { useLayoutEffect, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import type { Point } from '../../models/geometry';
 import { scaleMatrixAbout } from '../../models/matrix4';
 import type { EditorState } from '../../state/editorState';
@@ -10,7 +11,7 @@ import { attachPointerAdapter } from './pointerAdapter';
 import { WheelGesture, type WheelGestureListener } from './wheelGesture';
 
 /** Who owns a gesture, decided when its first finger lands. */
-export type CanvasGestureTarget =
+type CanvasGestureTarget =
   // The pan-and-zoom viewport; `onPhoto` tells a tap on the photo from one on the space around it.
   { readonly kind: 'viewport'; readonly onPhoto: boolean } | ElementHit;
 
@@ -43,7 +44,7 @@ function latest(s: EditorState, hit: ElementHit): ElementHit | null {
  * gesture pans and zooms the viewport; later fingers join whatever gesture is running. Also lends
  * the controller its client → canvas mapping. Returns a function that detaches everything.
  */
-export function attachCanvasGestures(
+function attachCanvasGestures(
   controller: PhotoEditorPageState,
   root: HTMLElement,
   getLayout: () => CanvasLayout | null,
@@ -136,8 +137,10 @@ export function attachCanvasGestures(
       return found.hit ?? { kind: 'viewport', onPhoto: found.onPhoto };
     },
     onTap(target) {
-      if (target.kind === 'text') controller.handleElementTap(target.item.id);
-      else if (target.kind === 'bubble') controller.handleElementTap(target.bubble.id);
+      // Rendered at once, so that a tap that starts writing focuses the field inside its own event:
+      // Safari opens the on-screen keyboard only for focus given there.
+      if (target.kind === 'text') flushSync(() => controller.handleElementTap(target.item.id));
+      else if (target.kind === 'bubble') flushSync(() => controller.handleElementTap(target.bubble.id));
       else if (target.onPhoto) controller.clearSelection();
     },
     onStart(target, details) {
