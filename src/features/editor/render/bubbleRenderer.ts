@@ -31,6 +31,8 @@ export interface ArtworkCanvas {
   ): void;
   imageSmoothingEnabled: boolean;
   imageSmoothingQuality: ImageSmoothingQuality;
+  /** Where the context has one: how user units map to its pixels. */
+  getTransform?(): DOMMatrix;
 }
 
 /** One cell of the nine-slice drawing: where it comes from in the picture and where it goes in the box. */
@@ -66,6 +68,26 @@ const assetCache = new Map<string, ArtworkImage>();
 function rect(left: number, top: number, right: number, bottom: number): Rect {
   return { left, top, width: right - left, height: bottom - top };
 }
+
+/** How many of the context's pixels one user unit spans, along x and y. */
+function pixelScale(canvas: ArtworkCanvas): { readonly x: number; readonly y: number } {
+  const t = canvas.getTransform?.();
+  if (!t) return { x: 1, y: 1 };
+  return { x: Math.hypot(t.a, t.b) || 1, y: Math.hypot(t.c, t.d) || 1 };
+}
+
+/** A patch with its destination in whole pixels of a canvas `kx`, `ky` times the box's size. */
+function inWholePixels({ source, destination: d }: StretchPatch, kx: number, ky: number): StretchPatch {
+  const left = Math.round(d.left * kx);
+  const top = Math.round(d.top * ky);
+  return {
+    source,
+    destination: rect(left, top, Math.round((d.left + d.width) * kx), Math.round((d.top + d.height) * ky)),
+  };
+}
+
+/** Largest side of the scratch canvas of a nine-slice drawing; beyond it the cells go straight to the target. */
+const maxScratchSide = 8192;
 
 function applyArtworkPaint(canvas: ArtworkCanvas): void {
   canvas.imageSmoothingEnabled = true;
@@ -234,7 +256,26 @@ export const BubbleRenderer = Object.freeze({
   paintScaledStretchBubble(canvas: ArtworkCanvas, image: ArtworkImage, size: Size, nineSlice: NineSlice): void {
     applyArtworkPaint(canvas);
     const imageSize = { width: image.width, height: image.height };
-    for (const patch of BubbleRenderer.stretchPatches(imageSize, size, nineSlice)) drawPatch(canvas, image, patch);
+    const patches = BubbleRenderer.stretchPatches(imageSize, size, nineSlice);
+    // Cells side by side at fractional edges leave faint seams where an engine antialiases each edge on
+    // its own (Firefox and WebKit do). On a scratch canvas of whole pixels, with edges rounded once and
+    // shared, they join exactly; the drawing then goes onto the target as one image.
+    const scale = pixelScale(canvas);
+    const width = Math.max(1, Math.round(size.width * scale.x));
+    const height = Math.max(1, Math.round(size.height * scale.y));
+    const scratch =
+      typeof OffscreenCanvas !== 'undefined' && width <= maxScratchSide && height <= maxScratchSide
+        ? new OffscreenCanvas(width, height).getContext('2d')
+        : null;
+    if (!scratch || size.width <= 0 || size.height <= 0) {
+      for (const patch of patches) drawPatch(canvas, image, patch);
+      return;
+    }
+    applyArtworkPaint(scratch);
+    const kx = width / size.width;
+    const ky = height / size.height;
+    for (const patch of patches) drawPatch(scratch, image, inWholePixels(patch, kx, ky));
+    canvas.drawImage(scratch.canvas, 0, 0, width, height, 0, 0, size.width, size.height);
   },
 });
 
