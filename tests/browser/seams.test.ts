@@ -48,10 +48,11 @@ async function stretchedBubble(s: Session, lines: number): Promise<string> {
   await swipeIntoView(s, '.bubble-sheet__strip', tile);
   const id = await pickBubble(s, tile);
   if (lines > 0) {
-    // It is selected: a tap starts writing, and the body grows with each line. Blank lines, so that no
-    // glyph lies on the lines sampled.
+    // It is selected: a tap starts writing, and the body grows with each line. A dot, then blank lines,
+    // so that no glyph lies on the lines sampled.
     await tapAt(s, await onPhoto(s.page, 0.5, 0.5));
     await s.page.getByTestId('inline-text-field').waitFor();
+    await s.page.keyboard.type('.');
     for (let i = 0; i < lines; i++) await s.page.keyboard.press('Enter');
   }
   // Deselected, so that no hint is painted in its text area.

@@ -29,7 +29,8 @@ export function bodyLines(box: BodyBox): Sample[] {
   const rowY = Math.round(box.y + top + (box.height - top - bottom) / 2);
   for (let x = Math.ceil(box.x + 19 * c); x <= Math.floor(box.x + box.width - 18 * c); x++)
     samples.push({ x, y: rowY });
-  const columnX = Math.round(box.x + box.width / 2);
+  // Left of the middle, clear of a centred line of text, and right of the left band.
+  const columnX = Math.round(box.x + 0.3 * box.width);
   const columnEnd = box.y + box.height - (sourceSize.height - 92) * c;
   for (let y = Math.ceil(box.y + 14 * c); y <= Math.floor(columnEnd); y++) samples.push({ x: columnX, y });
   return samples;
