@@ -3,9 +3,9 @@ import { argbToCss, argbToHexRgb } from '../features/editor/models/colors';
 import { screenBackground } from '../theme/appTheme';
 import './LaunchSplashGate.css';
 
-export const splashDurationMs = 3000;
-export const splashColor = 0xff3a7080;
-export const splashPictureUrl = `${import.meta.env.BASE_URL}assets/tintin/haddock.png`;
+const splashDurationMs = 3000;
+const splashColor = 0xff3a7080;
+const splashPictureUrl = `${import.meta.env.BASE_URL}assets/tintin/haddock.png`;
 
 export interface LaunchSplashGateProps {
   /** The screen shown once the splash is gone. */

@@ -17,7 +17,7 @@ import { connectEditorMedia, createEditorController } from './createEditorContro
 import { LaunchSplashGate } from './LaunchSplashGate';
 import { followVisibleViewport } from './visibleViewport';
 
-export const appTitle = 'Parlivo';
+const appTitle = 'Parlivo';
 
 function subscribeToLanguage(onChange: () => void): () => void {
   window.addEventListener('languagechange', onChange);
@@ -52,7 +52,7 @@ export function ParlivoApp() {
 
 // Started during the splash: the fonts every text measure needs, and the image codec.
 let warmingUp = false;
-export function startEditorWarmUp(): void {
+function startEditorWarmUp(): void {
   if (warmingUp) return;
   warmingUp = true;
   void loadCanvasTextMeasurer();

@@ -29,7 +29,8 @@ import {
   type PhotoFile,
   type Session,
 } from './harness';
-import { quality96Tables } from '../support/jpegTables';
+import { expectQuality96Baseline } from '../support/jpegStructure';
+import { rgbaOf } from '../support/pictures';
 
 const shotsDir = resultsDir('save');
 const l10n = new AppLocalizationsEn();
@@ -87,11 +88,6 @@ function pngPhoto(width: number, height: number): Promise<Buffer> {
   return sharp(photoPixels(width, height), raw(width, height)).png().toBuffer();
 }
 
-async function rgbaOf(bytes: Buffer): Promise<{ data: Buffer; width: number; height: number }> {
-  const { data, info } = await sharp(bytes).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
-  return { data, width: info.width, height: info.height };
-}
-
 async function pixelAt(bytes: Buffer, x: number, y: number): Promise<Rgb> {
   const { data, width } = await rgbaOf(bytes);
   const i = (y * width + x) * 4;
@@ -103,51 +99,10 @@ function expectNear(actual: Rgb, expected: Rgb, tolerance: number): void {
   expect(off, `${actual} against ${expected}`).toBeLessThanOrEqual(tolerance);
 }
 
-interface JpegStructure {
-  readonly markers: string[];
-  /** Quantization tables by id, in the stored (zigzag) order. */
-  readonly tables: Map<number, number[]>;
-  /** Sampling factors (H << 4 | V) of the frame's components. */
-  readonly sampling: number[];
-}
-
-function jpegStructure(bytes: Buffer): JpegStructure {
-  expect(bytes.readUInt16BE(0)).toBe(0xffd8);
-  const markers: string[] = ['SOI'];
-  const tables = new Map<number, number[]>();
-  let sampling: number[] = [];
-  let at = 2;
-  while (at < bytes.length) {
-    const marker = bytes.readUInt16BE(at);
-    const length = bytes.readUInt16BE(at + 2);
-    const body = bytes.subarray(at + 4, at + 2 + length);
-    if (marker >= 0xffe0 && marker <= 0xffef) {
-      markers.push(`APP${marker - 0xffe0}:${body.subarray(0, 4).toString('latin1')}`);
-    } else if (marker === 0xffdb) {
-      markers.push('DQT');
-      for (let p = 0; p < body.length; p += 65) tables.set(body[p]! & 0x0f, [...body.subarray(p + 1, p + 65)]);
-    } else if (marker === 0xffc0) {
-      markers.push('SOF0');
-      const count = body[5]!;
-      sampling = Array.from({ length: count }, (_, c) => body[6 + c * 3 + 1]!);
-    } else if (marker === 0xffda) {
-      markers.push('SOS');
-      break;
-    } else {
-      markers.push(`FF${(marker & 0xff).toString(16).toUpperCase()}`);
-    }
-    at += 2 + length;
-  }
-  return { markers, tables, sampling };
-}
-
 function expectFullQualityJpeg(bytes: Buffer): void {
-  const jpeg = jpegStructure(bytes);
+  const jpeg = expectQuality96Baseline(bytes);
   expect(jpeg.markers.filter((m) => m.startsWith('APP1'))).toEqual([]);
   expect(jpeg.markers).toContain('SOF0');
-  expect(jpeg.sampling).toEqual([0x11, 0x11, 0x11]);
-  expect(jpeg.tables.get(0)).toEqual(quality96Tables.luminance);
-  expect(jpeg.tables.get(1)).toEqual(quality96Tables.chrominance);
 }
 
 // --- the renderer on its own ---------------------------------------------------------------

@@ -20,6 +20,7 @@ import {
   waitForIdle,
   type Session,
 } from './harness';
+import { rgbaOf, type Rgba } from '../support/pictures';
 
 const shotsDir = resultsDir('savedMatchesScreen');
 const l10n = new AppLocalizationsEn();
@@ -44,18 +45,6 @@ function skyPng(width: number, height: number): Promise<Buffer> {
   return sharp(raw, { raw: { width, height, channels: 3 } })
     .png()
     .toBuffer();
-}
-
-interface Rgba {
-  readonly data: Buffer;
-  readonly width: number;
-  readonly height: number;
-}
-
-async function rgbaOf(bytes: Buffer, size?: { width: number; height: number }): Promise<Rgba> {
-  const image = size ? sharp(bytes).resize(size.width, size.height, { fit: 'fill', kernel: 'lanczos3' }) : sharp(bytes);
-  const { data, info } = await image.ensureAlpha().raw().toBuffer({ resolveWithObject: true });
-  return { data, width: info.width, height: info.height };
 }
 
 /** What a picture shows beyond the bare photo: the extent of its ink and how much of it is black. */

@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppLocalizationsEn } from '../../src/l10n/appLocalizationsEn';
-import { quality96Tables } from '../support/jpegTables';
+import { appSegments, expectQuality96Baseline } from '../support/jpegStructure';
 import {
   addBubble,
   byTestId,
@@ -58,41 +58,6 @@ function sidewaysCameraJpeg(): Promise<Buffer> {
     .toBuffer();
 }
 
-interface JpegHead {
-  readonly app: string[];
-  readonly tables: Map<number, number[]>;
-  /** Sampling factors (H << 4 | V) of the frame's components; empty without a baseline frame. */
-  readonly sampling: number[];
-}
-
-function jpegHead(bytes: Buffer): JpegHead {
-  expect(bytes.readUInt16BE(0)).toBe(0xffd8);
-  const app: string[] = [];
-  const tables = new Map<number, number[]>();
-  let sampling: number[] = [];
-  for (let at = 2; at < bytes.length;) {
-    const marker = bytes.readUInt16BE(at);
-    const length = bytes.readUInt16BE(at + 2);
-    const body = bytes.subarray(at + 4, at + 2 + length);
-    if (marker >= 0xffe0 && marker <= 0xffef)
-      app.push(`APP${marker - 0xffe0}:${body.subarray(0, 4).toString('latin1')}`);
-    else if (marker === 0xffdb)
-      for (let p = 0; p < body.length; p += 65) tables.set(body[p]! & 15, [...body.subarray(p + 1, p + 65)]);
-    else if (marker === 0xffc0) sampling = Array.from({ length: body[5]! }, (_, c) => body[7 + c * 3]!);
-    else if (marker === 0xffda) break;
-    at += 2 + length;
-  }
-  return { app, tables, sampling };
-}
-
-function expectQuality96Baseline(bytes: Buffer): JpegHead {
-  const head = jpegHead(bytes);
-  expect(head.sampling).toEqual([0x11, 0x11, 0x11]);
-  expect(head.tables.get(0)).toEqual(quality96Tables.luminance);
-  expect(head.tables.get(1)).toEqual(quality96Tables.chrominance);
-  return head;
-}
-
 /** The photo the editor holds, read out of the page. */
 async function photoBytes(page: Page): Promise<Buffer> {
   const base64 = await readEditorState(page, (state) => {
@@ -135,7 +100,7 @@ describe('the codec without SharedArrayBuffer', () => {
 
     const photo = await photoBytes(s.page);
     const head = expectQuality96Baseline(photo);
-    expect(head.app).toEqual(['APP0:JFIF', 'APP1:Exif', 'APP2:ICC_']);
+    expect(appSegments(head)).toEqual(['APP0:JFIF', 'APP1:Exif', 'APP2:ICC_']);
     const [meta, sourceMeta] = await Promise.all([sharp(photo).metadata(), sharp(source).metadata()]);
     expect(meta).toMatchObject({ format: 'jpeg', width: 3000, height: 4000, chromaSubsampling: '4:4:4' });
     expect(meta.orientation).toBeUndefined();

@@ -22,3 +22,16 @@ export function gridPhoto({ width, height, format = 'jpeg', quality = 85 }: Grid
   const image = sharp(raw, { raw: { width, height, channels: 3 } });
   return (format === 'png' ? image.png() : image.jpeg({ quality })).toBuffer();
 }
+
+export interface Rgba {
+  readonly data: Buffer;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Decoded RGBA pixels of a picture, scaled to `size` (lanczos, aspect not kept) when given. */
+export async function rgbaOf(bytes: Buffer, size?: { width: number; height: number }): Promise<Rgba> {
+  const image = size ? sharp(bytes).resize(size.width, size.height, { fit: 'fill', kernel: 'lanczos3' }) : sharp(bytes);
+  const { data, info } = await image.ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { data, width: info.width, height: info.height };
+}

@@ -1,14 +1,29 @@
 import sharp from 'sharp';
-import { crc32 as zlibCrc32, inflateSync } from 'node:zlib';
+import { inflateSync } from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { ImageCodecService } from './imageCodecService';
 import { createCodecCore, maxImagePixels, normalizedExtension, type CodecCore } from './codecCore';
-import { CodecError, type CodecErrorCode } from './codecError';
 import { createNodeImageCodecService } from './nodeCodecService';
 import { loadVips, type Vips } from './vipsModule';
 import { quality96Tables } from '../../../../tests/support/jpegTables';
-
-// Fixtures are made and read back with sharp (native libvips), independent of the code under test.
+import {
+  codecErrorCode,
+  commonBadInputs,
+  distinctPixels,
+  expectHalfClearOverWhite,
+  halfClearRgba,
+  jpegSegments,
+  markerName,
+  orientationCases,
+  pngStructure,
+  rawPixels,
+  uprightGrid,
+  withChunksBeforeIdat,
+  W,
+  H,
+  type BadInput,
+  type Segment,
+} from './testing/codecFixtures';
 
 let vips: Vips;
 let core: CodecCore;
@@ -22,94 +37,14 @@ beforeAll(async () => {
 
 // ---------- helpers ----------
 
-interface Segment {
-  marker: number;
-  payload: Uint8Array;
-}
-
 /** Marker segments up to SOS, and whether EOI ends the stream. */
 function jpegStructure(bytes: Uint8Array): { segments: Segment[]; endsWithEoi: boolean } {
-  expect([bytes[0], bytes[1]]).toEqual([0xff, 0xd8]);
-  const segments: Segment[] = [];
-  let p = 2;
-  for (;;) {
-    expect(bytes[p]).toBe(0xff);
-    const marker = bytes[p + 1];
-    const length = (bytes[p + 2] << 8) | bytes[p + 3];
-    segments.push({ marker, payload: bytes.subarray(p + 4, p + 2 + length) });
-    p += 2 + length;
-    if (marker === 0xda) break;
-  }
+  const segments = jpegSegments(bytes);
   const n = bytes.length;
   return { segments, endsWithEoi: bytes[n - 2] === 0xff && bytes[n - 1] === 0xd9 };
 }
 
-const markerName: Record<number, string> = {
-  0xe0: 'APP0',
-  0xe1: 'APP1',
-  0xe2: 'APP2',
-  0xdb: 'DQT',
-  0xc0: 'SOF0',
-  0xc4: 'DHT',
-  0xda: 'SOS',
-};
-
 const latin1 = (bytes: Uint8Array) => Buffer.from(bytes).toString('latin1');
-
-interface Chunk {
-  type: string;
-  data: Buffer;
-  crcOk: boolean;
-}
-
-function pngStructure(bytes: Uint8Array): Chunk[] {
-  const b = Buffer.from(bytes);
-  expect(b.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
-  const chunks: Chunk[] = [];
-  for (let p = 8; p < b.length;) {
-    const length = b.readUInt32BE(p);
-    const type = b.toString('latin1', p + 4, p + 8);
-    const data = b.subarray(p + 8, p + 8 + length);
-    const crcOk = zlibCrc32(b.subarray(p + 4, p + 8 + length)) === b.readUInt32BE(p + 8 + length);
-    chunks.push({ type, data, crcOk });
-    p += 12 + length;
-  }
-  return chunks;
-}
-
-/** A PNG with extra chunks spliced in before IDAT. */
-function withChunksBeforeIdat(png: Buffer, extra: { type: string; data: Buffer }[]): Buffer {
-  const idat = png.indexOf('IDAT', 8, 'latin1') - 4;
-  const encoded = extra.map(({ type, data }) => {
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(data.length);
-    head.write(type, 4, 'latin1');
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(zlibCrc32(Buffer.concat([head.subarray(4), data])));
-    return Buffer.concat([head, data, crc]);
-  });
-  return Buffer.concat([png.subarray(0, idat), ...encoded, png.subarray(idat)]);
-}
-
-/** W × H RGB(A) pixels, each one different, so that any misplacement shows. */
-function distinctPixels(width: number, height: number, channels: 3 | 4): Buffer {
-  const raw = Buffer.alloc(width * height * channels);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const p = (y * width + x) * channels;
-      raw[p] = 10 + x * 17;
-      raw[p + 1] = 20 + y * 23;
-      raw[p + 2] = (x * 7 + y * 31) & 0xff;
-      if (channels === 4) raw[p + 3] = 255 - ((x + y) % 3) * 100;
-    }
-  }
-  return raw;
-}
-
-async function rawPixels(bytes: Uint8Array) {
-  const { data, info } = await sharp(bytes).raw({ depth: 'uchar' }).toBuffer({ resolveWithObject: true });
-  return { data, info };
-}
 
 async function rejection(promise: Promise<unknown>): Promise<unknown> {
   try {
@@ -118,12 +53,6 @@ async function rejection(promise: Promise<unknown>): Promise<unknown> {
     return error;
   }
   throw new Error('expected a rejection');
-}
-
-async function codecErrorCode(promise: Promise<unknown>): Promise<CodecErrorCode> {
-  const error = await rejection(promise);
-  expect(error).toBeInstanceOf(CodecError);
-  return (error as CodecError).code;
 }
 
 /** Code-length counts of the Annex K.3 Huffman tables, keyed by class and id. */
@@ -276,9 +205,7 @@ describe('JPEG output', () => {
   });
 
   it('composites alpha over white, also for 16-bit sources', async () => {
-    // Left half transparent, right half half-transparent red.
-    const rgba = Buffer.alloc(16 * 8 * 4);
-    for (let i = 0; i < 16 * 8; i++) if (i % 16 >= 8) rgba.set([255, 0, 0, 128], i * 4);
+    const rgba = halfClearRgba();
     const png8 = await sharp(rgba, { raw: { width: 16, height: 8, channels: 4 } })
       .png()
       .toBuffer();
@@ -294,13 +221,7 @@ describe('JPEG output', () => {
     ]) {
       const { data, info } = await rawPixels(out);
       expect(info.channels).toBe(3);
-      const at = (x: number, y: number) => Array.from(data.subarray((y * 16 + x) * 3, (y * 16 + x) * 3 + 3));
-      at(2, 4).forEach((c) => expect(c).toBeGreaterThanOrEqual(252));
-      // round(255·a + 255·(1 − a)) = 255 for red; round(255·(1 − 128/255)) = 127 for green and blue.
-      const [r, g, b] = at(13, 4);
-      expect(r).toBeGreaterThanOrEqual(250);
-      expect(Math.abs(g - 127)).toBeLessThanOrEqual(3);
-      expect(Math.abs(b - 127)).toBeLessThanOrEqual(3);
+      expectHalfClearOverWhite(data);
     }
   });
 
@@ -409,22 +330,8 @@ function chunksOf(png: Uint8Array): string[] {
 }
 
 describe('orientation baking', () => {
-  // The source grid is 4 × 3; each case maps an output pixel (x, y) to its source pixel.
-  const W = 4;
-  const H = 3;
-  type Map = (x: number, y: number) => [number, number];
-  const cases: { orientation: number; size: [number, number]; from: Map }[] = [
-    { orientation: 1, size: [W, H], from: (x, y) => [x, y] },
-    { orientation: 2, size: [W, H], from: (x, y) => [W - 1 - x, y] },
-    { orientation: 3, size: [W, H], from: (x, y) => [W - 1 - x, H - 1 - y] },
-    { orientation: 4, size: [W, H], from: (x, y) => [x, H - 1 - y] },
-    { orientation: 5, size: [H, W], from: (x, y) => [y, x] },
-    { orientation: 6, size: [H, W], from: (x, y) => [y, H - 1 - x] },
-    { orientation: 7, size: [H, W], from: (x, y) => [W - 1 - y, H - 1 - x] },
-    { orientation: 8, size: [H, W], from: (x, y) => [W - 1 - y, x] },
-  ];
-
-  it.each(cases)('orientation $orientation', async ({ orientation, size, from }) => {
+  it.each(orientationCases)('orientation $orientation', async (turn) => {
+    const { orientation, size } = turn;
     const raw = distinctPixels(W, H, 3);
     const source = await sharp(raw, { raw: { width: W, height: H, channels: 3 } })
       .withMetadata({ orientation })
@@ -433,14 +340,7 @@ describe('orientation baking', () => {
     const out = await codec.normalizeSourceBytes(source, '.png');
     const { data, info } = await rawPixels(out);
     expect([info.width, info.height]).toEqual(size);
-    const expected = Buffer.alloc(data.length);
-    for (let y = 0; y < size[1]; y++) {
-      for (let x = 0; x < size[0]; x++) {
-        const [sx, sy] = from(x, y);
-        raw.copy(expected, (y * size[0] + x) * 3, (sy * W + sx) * 3, (sy * W + sx) * 3 + 3);
-      }
-    }
-    expect(data).toEqual(expected);
+    expect(data).toEqual(uprightGrid(raw, turn));
     expect(await codec.decodeImageSize(source)).toEqual({ width: size[0], height: size[1] });
   });
 });
@@ -486,36 +386,8 @@ describe('formats and extensions', () => {
 });
 
 describe('bad input', () => {
-  const cases: { name: string; bytes: () => Promise<Uint8Array>; code: CodecErrorCode }[] = [
-    { name: 'zero bytes', bytes: async () => new Uint8Array(0), code: 'emptyFile' },
-    {
-      name: 'text',
-      bytes: async () => new TextEncoder().encode('Dear diary, today I took a photo.'),
-      code: 'notAnImage',
-    },
-    {
-      name: 'truncated JPEG',
-      bytes: async () => {
-        const jpeg = await photoJpeg(64, 48, 1);
-        return jpeg.subarray(0, Math.floor(jpeg.length * 0.6));
-      },
-      code: 'corruptImage',
-    },
-    {
-      name: 'JPEG cut inside its header',
-      bytes: async () => (await photoJpeg(8, 8, 1)).subarray(0, 40),
-      code: 'corruptImage',
-    },
-    {
-      name: 'truncated PNG',
-      bytes: async () => {
-        const png = await sharp(distinctPixels(64, 48, 3), { raw: { width: 64, height: 48, channels: 3 } })
-          .png({ compressionLevel: 0 })
-          .toBuffer();
-        return png.subarray(0, Math.floor(png.length / 2));
-      },
-      code: 'corruptImage',
-    },
+  const cases: BadInput[] = [
+    ...commonBadInputs(photoJpeg),
     {
       name: 'JPEG header claiming 20000 × 20000',
       bytes: async () => {
@@ -524,21 +396,6 @@ describe('bad input', () => {
         jpeg.writeUInt16BE(20_000, sof + 5);
         jpeg.writeUInt16BE(20_000, sof + 7);
         return jpeg;
-      },
-      code: 'imageTooLarge',
-    },
-    {
-      name: 'PNG header claiming 100000 × 1001',
-      bytes: async () => {
-        const png = Buffer.from(
-          await sharp({ create: { width: 4, height: 4, channels: 3, background: 'red' } })
-            .png()
-            .toBuffer(),
-        );
-        png.writeUInt32BE(100_000, 16);
-        png.writeUInt32BE(1001, 20);
-        png.writeUInt32BE(zlibCrc32(png.subarray(12, 29)), 29);
-        return png;
       },
       code: 'imageTooLarge',
     },

@@ -1,12 +1,30 @@
-import { crc32 as zlibCrc32, deflateSync, inflateSync } from 'node:zlib';
+import { deflateSync, inflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { quality96Tables } from '../../../../tests/support/jpegTables';
 import { createCodecCore, type CodecCore, type RgbaPixels } from './codecCore';
-import { CodecError } from './codecError';
 import { createJpegEncoder, type JpegEncoder } from './jpegEncoder';
 import { createThreadFreeCodecCore, streamCompression, type CodecEngine } from './threadFreeCore';
 import { loadVips, type Vips } from './vipsModule';
+import {
+  codecErrorCode,
+  commonBadInputs,
+  distinctPixels,
+  expectHalfClearOverWhite,
+  halfClearRgba,
+  jpegSegments,
+  markerName,
+  orientationCases,
+  pngStructure,
+  rawOf,
+  rawPixels,
+  uprightGrid,
+  withChunksBeforeIdat,
+  W,
+  H,
+  type BadInput,
+  type Segment,
+} from './testing/codecFixtures';
 
 // The browser's decoder stands in as libvips in Node, with autorot: an engine that applies the
 // orientation entry itself, so a file handed over unneutralised would come out turned twice.
@@ -45,68 +63,14 @@ beforeAll(async () => {
 
 // ---------- helpers ----------
 
-interface Segment {
-  readonly marker: number;
-  readonly payload: Uint8Array;
-}
-
-function jpegSegmentsOf(bytes: Uint8Array): Segment[] {
-  expect([bytes[0], bytes[1]]).toEqual([0xff, 0xd8]);
-  const segments: Segment[] = [];
-  for (let p = 2; ;) {
-    const marker = bytes[p + 1];
-    const length = (bytes[p + 2] << 8) | bytes[p + 3];
-    segments.push({ marker, payload: bytes.subarray(p + 4, p + 2 + length) });
-    p += 2 + length;
-    if (marker === 0xda) return segments;
-  }
-}
-
-const names: Record<number, string> = {
-  0xe0: 'APP0',
-  0xe1: 'APP1',
-  0xe2: 'APP2',
-  0xdb: 'DQT',
-  0xc0: 'SOF0',
-  0xc4: 'DHT',
-  0xda: 'SOS',
-};
 const markerNames = (bytes: Uint8Array) => [
-  ...new Set(jpegSegmentsOf(bytes).map((s) => names[s.marker] ?? s.marker.toString(16))),
+  ...new Set(jpegSegments(bytes).map((s) => markerName[s.marker] ?? s.marker.toString(16))),
 ];
 
 function pngChunksOf(bytes: Uint8Array): { type: string; data: Buffer }[] {
-  const b = Buffer.from(bytes);
-  const chunks: { type: string; data: Buffer }[] = [];
-  for (let p = 8; p < b.length;) {
-    const length = b.readUInt32BE(p);
-    const type = b.toString('latin1', p + 4, p + 8);
-    expect(zlibCrc32(b.subarray(p + 4, p + 8 + length))).toBe(b.readUInt32BE(p + 8 + length));
-    chunks.push({ type, data: b.subarray(p + 8, p + 8 + length) });
-    p += 12 + length;
-  }
+  const chunks = pngStructure(bytes);
+  expect(chunks.filter((c) => !c.crcOk).map((c) => c.type)).toEqual([]);
   return chunks;
-}
-
-/** Each pixel different, so that any misplacement shows. */
-function distinctPixels(width: number, height: number, channels: 1 | 2 | 3 | 4): Buffer {
-  const raw = Buffer.alloc(width * height * channels);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const p = (y * width + x) * channels;
-      raw[p] = 10 + x * 17;
-      if (channels > 1) raw[p + 1] = channels === 2 ? 255 - ((x + y) % 3) * 100 : 20 + y * 23;
-      if (channels > 2) raw[p + 2] = (x * 7 + y * 31) & 0xff;
-      if (channels === 4) raw[p + 3] = 255 - ((x + y) % 3) * 100;
-    }
-  }
-  return raw;
-}
-
-const rawOf = (width: number, height: number, channels: 1 | 2 | 3 | 4) => ({ raw: { width, height, channels } });
-
-async function rawPixels(bytes: Uint8Array) {
-  return sharp(bytes).raw({ depth: 'uchar' }).toBuffer({ resolveWithObject: true });
 }
 
 /** A camera-like JPEG: smooth colour with detail, P3 profile, EXIF with the given orientation. */
@@ -123,15 +87,6 @@ function cameraJpeg(width: number, height: number, orientation: number): Promise
     .withMetadata({ orientation })
     .jpeg({ quality: 90 })
     .toBuffer();
-}
-
-async function codeOf(promise: Promise<unknown>): Promise<string> {
-  const error = await promise.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(CodecError);
-  return (error as CodecError).code;
 }
 
 // ---------- tests ----------
@@ -153,7 +108,7 @@ function huffmanTables(segments: readonly Segment[]): Map<string, number[]> {
 describe('JPEG encoder settings', () => {
   it('write baseline 4:4:4 with the quality-96 Annex K tables and the standard Huffman tables in one scan', async () => {
     const { data } = await decodeLikeABrowser(await cameraJpeg(64, 40, 1)).then((p) => p!);
-    const segments = jpegSegmentsOf(await encodeJpeg(data, 64, 40));
+    const segments = jpegSegments(await encodeJpeg(data, 64, 40));
     const quant = new Map<number, number[]>();
     for (const { marker, payload } of segments) {
       for (let p = 0; marker === 0xdb && p < payload.length; p += 65) {
@@ -168,7 +123,7 @@ describe('JPEG encoder settings', () => {
     expect(segments.some((s) => s.marker === 0xc2)).toBe(false);
     expect(Array.from(segments.at(-1)!.payload.subarray(0, 7))).toEqual([3, 1, 0x00, 2, 0x11, 3, 0x11]);
     // libjpeg without optimized coding writes the standard tables: the same four, symbol for symbol.
-    const threadedSegments = jpegSegmentsOf((await threaded.encodeRgba(data, 64, 40, '.jpg')).bytes);
+    const threadedSegments = jpegSegments((await threaded.encodeRgba(data, 64, 40, '.jpg')).bytes);
     const standard = huffmanTables(threadedSegments);
     expect([...standard.keys()].sort()).toEqual(['0/0', '0/1', '1/0', '1/1']);
     expect(huffmanTables(segments)).toEqual(standard);
@@ -182,7 +137,7 @@ describe('JPEG output', () => {
     const out = await threadFree.normalizeSourceBytes(source, '.jpg');
     expect([out.width, out.height]).toEqual([32, 48]);
     expect(markerNames(out.bytes)).toEqual(['APP0', 'APP1', 'APP2', 'DQT', 'SOF0', 'DHT', 'SOS']);
-    const segments = jpegSegmentsOf(out.bytes);
+    const segments = jpegSegments(out.bytes);
     expect(Array.from(segments[0].payload)).toEqual([0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0]);
     expect(segments[1].payload.length).toBe(sourceMeta.exif!.length);
     expect(Buffer.from(segments[2].payload.subarray(14))).toEqual(sourceMeta.icc);
@@ -201,44 +156,18 @@ describe('JPEG output', () => {
   });
 
   it('composites translucent pixels over white and leaves opaque ones', async () => {
-    const rgba = new Uint8ClampedArray(16 * 8 * 4);
-    for (let i = 0; i < 16 * 8; i++) rgba.set(i % 16 < 8 ? [0, 0, 0, 0] : [255, 0, 0, 128], i * 4);
-    const out = await threadFree.encodeRgba(rgba, 16, 8, '.jpg');
+    const out = await threadFree.encodeRgba(new Uint8ClampedArray(halfClearRgba()), 16, 8, '.jpg');
     expect(markerNames(out.bytes)).toEqual(['APP0', 'DQT', 'SOF0', 'DHT', 'SOS']);
     const { data } = await rawPixels(out.bytes);
-    const at = (x: number, y: number) => Array.from(data.subarray((y * 16 + x) * 3, (y * 16 + x) * 3 + 3));
-    at(2, 4).forEach((c) => expect(c).toBeGreaterThanOrEqual(252));
-    const [r, g, b] = at(13, 4);
-    expect(r).toBeGreaterThanOrEqual(250);
-    expect(Math.abs(g - 127)).toBeLessThanOrEqual(3);
-    expect(Math.abs(b - 127)).toBeLessThanOrEqual(3);
+    expectHalfClearOverWhite(data);
   });
 });
 
 describe('orientation', () => {
-  // A 4 × 3 grid; each case maps an output pixel (x, y) to its source pixel.
-  const W = 4;
-  const H = 3;
-  const cases: { orientation: number; size: [number, number]; from: (x: number, y: number) => [number, number] }[] = [
-    { orientation: 1, size: [W, H], from: (x, y) => [x, y] },
-    { orientation: 2, size: [W, H], from: (x, y) => [W - 1 - x, y] },
-    { orientation: 3, size: [W, H], from: (x, y) => [W - 1 - x, H - 1 - y] },
-    { orientation: 4, size: [W, H], from: (x, y) => [x, H - 1 - y] },
-    { orientation: 5, size: [H, W], from: (x, y) => [y, x] },
-    { orientation: 6, size: [H, W], from: (x, y) => [y, H - 1 - x] },
-    { orientation: 7, size: [H, W], from: (x, y) => [W - 1 - y, H - 1 - x] },
-    { orientation: 8, size: [H, W], from: (x, y) => [W - 1 - y, x] },
-  ];
-
-  it.each(cases)('bakes orientation $orientation of a PNG and of a JPEG', async ({ orientation, size, from }) => {
+  it.each(orientationCases)('bakes orientation $orientation of a PNG and of a JPEG', async (turn) => {
+    const { orientation, size } = turn;
     const raw = distinctPixels(W, H, 3);
-    const expected = Buffer.alloc(W * H * 3);
-    for (let y = 0; y < size[1]; y++) {
-      for (let x = 0; x < size[0]; x++) {
-        const [sx, sy] = from(x, y);
-        raw.copy(expected, (y * size[0] + x) * 3, (sy * W + sx) * 3, (sy * W + sx) * 3 + 3);
-      }
-    }
+    const expected = uprightGrid(raw, turn);
     const png = await sharp(raw, rawOf(W, H, 3))
       .withMetadata({ orientation })
       .png()
@@ -265,21 +194,13 @@ describe('PNG output', () => {
       .withIccProfile('p3')
       .png()
       .toBuffer();
-    const idat = plain.indexOf('IDAT', 8, 'latin1') - 4;
-    const chunk = (type: string, data: Buffer) => {
-      const head = Buffer.alloc(8);
-      head.writeUInt32BE(data.length);
-      head.write(type, 4, 'latin1');
-      const crc = Buffer.alloc(4);
-      crc.writeUInt32BE(zlibCrc32(Buffer.concat([head.subarray(4), data])));
-      return Buffer.concat([head, data, crc]);
-    };
-    const source = Buffer.concat([
-      plain.subarray(0, idat),
-      chunk('tEXt', Buffer.from('Title\0Harbour at noon', 'latin1')),
-      chunk('zTXt', Buffer.concat([Buffer.from('Author\0\0', 'latin1'), deflateSync(Buffer.from('Ana', 'latin1'))])),
-      chunk('iTXt', Buffer.concat([Buffer.from('Place\0\0\0\0\0', 'latin1'), Buffer.from('Köln', 'utf8')])),
-      plain.subarray(idat),
+    const source = withChunksBeforeIdat(plain, [
+      { type: 'tEXt', data: Buffer.from('Title\0Harbour at noon', 'latin1') },
+      {
+        type: 'zTXt',
+        data: Buffer.concat([Buffer.from('Author\0\0', 'latin1'), deflateSync(Buffer.from('Ana', 'latin1'))]),
+      },
+      { type: 'iTXt', data: Buffer.concat([Buffer.from('Place\0\0\0\0\0', 'latin1'), Buffer.from('Köln', 'utf8')]) },
     ]);
     const out = await threadFree.normalizeSourceBytes(source, '.png');
     const chunks = pngChunksOf(out.bytes);
@@ -346,51 +267,8 @@ describe('crop', () => {
 });
 
 describe('bad input', () => {
-  const cases: { name: string; bytes: () => Promise<Uint8Array>; code: string }[] = [
-    { name: 'zero bytes', bytes: async () => new Uint8Array(0), code: 'emptyFile' },
-    {
-      name: 'text',
-      bytes: async () => new TextEncoder().encode('Dear diary, today I took a photo.'),
-      code: 'notAnImage',
-    },
-    {
-      name: 'truncated JPEG',
-      bytes: async () => {
-        const jpeg = await cameraJpeg(64, 48, 1);
-        return jpeg.subarray(0, Math.floor(jpeg.length * 0.6));
-      },
-      code: 'corruptImage',
-    },
-    {
-      name: 'JPEG cut inside its header',
-      bytes: async () => (await cameraJpeg(8, 8, 1)).subarray(0, 40),
-      code: 'corruptImage',
-    },
-    {
-      name: 'truncated PNG',
-      bytes: async () => {
-        const png = await sharp(distinctPixels(64, 48, 3), rawOf(64, 48, 3))
-          .png({ compressionLevel: 0 })
-          .toBuffer();
-        return png.subarray(0, Math.floor(png.length / 2));
-      },
-      code: 'corruptImage',
-    },
-    {
-      name: 'PNG header claiming 100000 × 1001',
-      bytes: async () => {
-        const png = Buffer.from(
-          await sharp({ create: { width: 4, height: 4, channels: 3, background: 'red' } })
-            .png()
-            .toBuffer(),
-        );
-        png.writeUInt32BE(100_000, 16);
-        png.writeUInt32BE(1001, 20);
-        png.writeUInt32BE(zlibCrc32(png.subarray(12, 29)), 29);
-        return png;
-      },
-      code: 'imageTooLarge',
-    },
+  const cases: BadInput[] = [
+    ...commonBadInputs(cameraJpeg),
     // libvips reads TIFF; the browsers do not.
     {
       name: 'TIFF',
@@ -404,7 +282,9 @@ describe('bad input', () => {
 
   it.each(cases)('$name → $code', async ({ bytes, code }) => {
     const input = await bytes();
-    expect(await codeOf(threadFree.normalizeSourceBytes(input, '.jpg'))).toBe(code);
-    expect(await codeOf(threadFree.cropImage(input, { left: 0, top: 0, width: 1, height: 1 }, '.jpg'))).toBe(code);
+    expect(await codecErrorCode(threadFree.normalizeSourceBytes(input, '.jpg'))).toBe(code);
+    expect(await codecErrorCode(threadFree.cropImage(input, { left: 0, top: 0, width: 1, height: 1 }, '.jpg'))).toBe(
+      code,
+    );
   });
 });

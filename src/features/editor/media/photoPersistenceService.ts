@@ -18,7 +18,7 @@ export class FileSystemException extends Error {
 }
 
 // Deliberately French in every language: it is the native side's own wording.
-export const saveNotConfirmedMessage = 'Impossible de confirmer l’enregistrement de l’image.';
+const saveNotConfirmedMessage = 'Impossible de confirmer l’enregistrement de l’image.';
 
 /** Hands rendered images to the platform: into the gallery, or to the share sheet. */
 export interface PhotoPersistenceService {
@@ -29,12 +29,12 @@ export interface PhotoPersistenceService {
   buildShareFileName(sourcePath: string, extension: string): string;
 }
 
-export function mimeTypeForExtension(extension: string): 'image/png' | 'image/jpeg' {
+function mimeTypeForExtension(extension: string): 'image/png' | 'image/jpeg' {
   return extension === '.png' ? 'image/png' : 'image/jpeg';
 }
 
 /** The file name without its directory and without its last extension. */
-export function baseNameWithoutExtension(path: string): string {
+function baseNameWithoutExtension(path: string): string {
   const trimmed = path.replace(/[/\\]+$/, '');
   const name = trimmed.slice(Math.max(trimmed.lastIndexOf('/'), trimmed.lastIndexOf('\\')) + 1);
   const dot = name.lastIndexOf('.');
@@ -76,5 +76,3 @@ export function createPhotoPersistenceService(
     },
   };
 }
-
-export const photoPersistenceService: PhotoPersistenceService = createPhotoPersistenceService(mediaChannel, Date.now);

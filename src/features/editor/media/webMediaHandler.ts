@@ -27,7 +27,7 @@ export interface WebMediaHost {
   download(blob: Blob, fileName: string): void;
 }
 
-export const downloadsFolder = 'Downloads/';
+const downloadsFolder = 'Downloads/';
 
 // Long enough for the browser to have picked up the download.
 const objectUrlLifetimeMs = 60_000;
@@ -62,7 +62,7 @@ export function browserMediaHost(): WebMediaHost {
  * (through the save-file picker where the browser has one, else as a download)
  * and answers where; "shareImage" opens the system share sheet with one file.
  */
-export function createWebMediaHandler(
+function createWebMediaHandler(
   messages: () => MediaMessages,
   host: WebMediaHost = browserMediaHost(),
   now: () => number = Date.now,

@@ -24,7 +24,7 @@ export interface FontMetrics {
   readonly descent: number;
 }
 
-export const referenceFontSize = 100;
+const referenceFontSize = 100;
 
 export interface TextLayoutOptions {
   /** Wrap width in the units of the styles' font sizes; Infinity for no wrapping. */
@@ -36,7 +36,7 @@ export interface TextLayoutOptions {
   readonly strut?: TextStyle;
 }
 
-export interface TextLayoutRun {
+interface TextLayoutRun {
   readonly text: string;
   readonly style: TextStyle;
   /** Left edge relative to the layout box (includes the line's alignment offset). */
@@ -47,7 +47,7 @@ export interface TextLayoutRun {
   readonly end: number;
 }
 
-export interface TextLayoutLine {
+interface TextLayoutLine {
   /** Offset of the line's first character. */
   readonly start: number;
   /** Offset after its last character, trailing spaces included, the line break excluded. */
@@ -561,7 +561,7 @@ export function resolveAlignedTextOffset(
 }
 
 /** Index of the line showing the caret at `offset` (a wrap offset belongs to the following line). */
-export function lineIndexForOffset(layout: TextLayout, offset: number): number {
+function lineIndexForOffset(layout: TextLayout, offset: number): number {
   const lines = layout.lines;
   for (let i = 0; i < lines.length; i++) {
     const line = lines[i]!;

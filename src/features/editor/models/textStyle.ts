@@ -49,16 +49,16 @@ export function cssTextShadows(shadows: readonly TextShadow[]): string | undefin
 }
 
 /** Family name under which the comic-lettering font is registered. */
-export const tintinFontFamily = 'TintinTalking';
+const tintinFontFamily = 'TintinTalking';
 
 /**
  * Font size at which the shadows below have the sizes they are written with; at any other size
  * they scale with the glyphs, so an outline is as bold on a 12-MP file as on the screen.
  */
-export const shadowReferenceFontSize = 16;
+const shadowReferenceFontSize = 16;
 
 /** A shadow at `shadowReferenceFontSize`; its blur is a radius (see `blurSigma`). */
-export interface ShadowDesign {
+interface ShadowDesign {
   readonly color: Argb;
   readonly offsetX: number;
   readonly offsetY: number;
@@ -142,8 +142,6 @@ export function bubbleFontLabel(option: BubbleFontOption): string {
 
 /** Horizontal alignment of the lines; start and end mean left and right (text is always left-to-right). */
 export type TextAlign = 'left' | 'right' | 'center' | 'justify' | 'start' | 'end';
-
-export const textAligns: readonly TextAlign[] = Object.freeze(['left', 'right', 'center', 'justify', 'start', 'end']);
 
 export function resolveTextStyle(
   option: BubbleFontOption,
@@ -282,7 +280,7 @@ export interface StyledTextSpanOptions {
 }
 
 /** Alpha byte of the default placeholder colour. */
-export const defaultPlaceholderAlpha = 140;
+const defaultPlaceholderAlpha = 140;
 
 /**
  * Turns an element's text and overrides into styled runs over the base style. Later ranges win,
@@ -324,11 +322,6 @@ export function buildStyledTextSpan(
     runs.push({ text: text.slice(a, b), style });
   }
   return { style: base, runs };
-}
-
-/** The text a span shows (its runs joined). */
-export function spanText(span: StyledTextSpan): string {
-  return span.runs.map((r) => r.text).join('');
 }
 
 /** CSS `font` shorthand for canvas and DOM text of a style. */

@@ -14,7 +14,7 @@ import { useEditorState } from '../state/useEditorState';
 import './PhotoEditorPage.css';
 
 /** Fills one region of the screen; gets the controller to wire its actions. */
-export type RegionRenderer = (controller: PhotoEditorPageState) => ReactNode;
+type RegionRenderer = (controller: PhotoEditorPageState) => ReactNode;
 
 export interface PhotoEditorPageProps {
   readonly controller: PhotoEditorPageState;

@@ -8,7 +8,7 @@ import type { CropRect } from '../models/cropGeometry';
 import type { EditorModals } from '../state/editorEnvironment';
 
 /** One modal view waiting to be shown or on screen, with what it needs and how to answer. */
-export type ModalRequest =
+type ModalRequest =
   | { readonly id: number; readonly kind: 'bubblePicker'; readonly resolve: (result: BubbleTemplate | null) => void }
   | {
       readonly id: number;

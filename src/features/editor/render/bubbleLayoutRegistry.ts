@@ -17,11 +17,11 @@ export interface BubbleLayoutSources {
   readonly readAssetSize: (fileName: string) => Promise<AssetSize | null>;
 }
 
-export const layoutFilePath = 'assets/bubbles/layouts.json';
+const layoutFilePath = 'assets/bubbles/layouts.json';
 const artworkFolder = 'assets/bubbles/';
 
 /** Decodes the whole picture with the platform decoder and keeps only its size. */
-export async function decodedAssetSize(bytes: Uint8Array): Promise<AssetSize | null> {
+async function decodedAssetSize(bytes: Uint8Array): Promise<AssetSize | null> {
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(new Blob([bytes as BlobPart]));
@@ -33,7 +33,7 @@ export async function decodedAssetSize(bytes: Uint8Array): Promise<AssetSize | n
   return size;
 }
 
-export const browserLayoutSources: BubbleLayoutSources = Object.freeze({
+const browserLayoutSources: BubbleLayoutSources = Object.freeze({
   loadText: loadAssetText,
   readAssetSize: async (fileName: string) => decodedAssetSize(await loadAssetBytes(artworkFolder + fileName)),
 });

@@ -17,9 +17,6 @@ import { TextSticker, type StickerBlock, type TextStickerData } from '../models/
 import { cssFont } from '../models/textStyle';
 import { BubbleRenderer, type ArtworkImage } from './bubbleRenderer';
 
-export { resolveAlignedTextOffset, type PlacedText } from '../models/textLayout';
-export type { StickerBlock } from '../models/textSticker';
-
 /** A 2-D context of a canvas element or an offscreen canvas. */
 export type RenderContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 

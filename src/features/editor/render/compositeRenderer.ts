@@ -20,19 +20,6 @@ import {
 import { CodecError } from '../codec/codecError';
 import { imageCodecService, type ImageCodecService } from '../codec/imageCodecService';
 
-export {
-  layOutSticker,
-  paintStickerBlock,
-  paintText,
-  paintTextLayout,
-  paintTextSticker,
-  placeBubbleText,
-  resolveAlignedTextOffset,
-  type PlacedText,
-  type RenderContext,
-  type StickerBlock,
-} from './compositePainters';
-
 type RenderCanvas = HTMLCanvasElement | OffscreenCanvas;
 
 /**
@@ -58,7 +45,7 @@ export interface RenderOptions {
   readonly onDrawn?: () => void;
 }
 
-export interface RenderedPixels {
+interface RenderedPixels {
   /** Unpremultiplied RGBA, row after row. */
   readonly rgba: Uint8ClampedArray;
   readonly width: number;
@@ -105,19 +92,6 @@ export async function renderCompositedImage(
     // The codec's encoders: PNG, or JPEG at quality 96 without chroma subsampling (never the canvas JPEG).
     return codec.encodeRgba(pixels.rgba, width, height, extension === '.png' ? '.png' : '.jpg', { transfer: true });
   });
-}
-
-/** The composite as raw pixels, drawn tile by tile where one canvas would be too large. */
-export function renderCompositedPixels(
-  photoBytes: Uint8Array,
-  photoSize: Size,
-  bubbles: readonly SpeechBubbleData[],
-  textStickers: readonly TextStickerData[],
-  options: RenderOptions = {},
-): Promise<RenderedPixels> {
-  return withScene(photoBytes, photoSize, bubbles, textStickers, options, (scene, source) =>
-    rasterize(scene, source, outputGrid(scene.width, scene.height, options)),
-  );
 }
 
 /** Plans the layers and decodes the photo, runs `run`, and drops the photo afterwards. */

@@ -7,7 +7,7 @@ import type { ArtworkImage } from './bubbleRenderer';
 import type { LayerTileJob } from './compositePainters';
 
 /** An @font-face rule of the page, in the form the FontFace constructor takes. */
-export interface FontFaceSource {
+interface FontFaceSource {
   readonly family: string;
   /** The `src` descriptor with absolute URLs. */
   readonly source: string;
@@ -48,7 +48,7 @@ class PoolWorker {
 }
 
 /** Reads the page's @font-face rules, so a worker can load the very same faces. */
-export function pageFontFaces(): FontFaceSource[] {
+function pageFontFaces(): FontFaceSource[] {
   const faces: FontFaceSource[] = [];
   for (const sheet of Array.from(document.styleSheets)) {
     let rules: CSSRuleList;
@@ -93,7 +93,7 @@ const startTimeoutMs = 20_000;
  * fonts, or with null where workers cannot draw text (no OffscreenCanvas or
  * no fonts in workers); the caller then draws on the main thread.
  */
-export async function startLayerPool(size: number): Promise<LayerPool | null> {
+async function startLayerPool(size: number): Promise<LayerPool | null> {
   if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return null;
   const fonts = pageFontFaces();
   const workers: PoolWorker[] = [];

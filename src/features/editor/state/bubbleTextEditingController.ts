@@ -10,7 +10,7 @@ export interface TextEditingValue {
 
 export const noSelection: TextSelection = Object.freeze({ base: -1, extent: -1 });
 
-export const emptyEditingValue: TextEditingValue = Object.freeze({
+const emptyEditingValue: TextEditingValue = Object.freeze({
   text: '',
   selection: Object.freeze({ base: 0, extent: 0 }),
   composing: noSelection,

@@ -19,7 +19,7 @@ export interface EditorModals {
 }
 
 /** Runs a callback after the frame produced by the current update has been drawn. */
-export type AfterNextFrame = (callback: () => void) => void;
+type AfterNextFrame = (callback: () => void) => void;
 
 /** Renders photo, bubbles and stickers at the photo's pixel size and encodes them. */
 export type CompositeRender = (

@@ -25,7 +25,7 @@ export interface FloatingMessageAction {
   readonly command: 'startAfresh';
 }
 
-export interface FloatingMessage {
+interface FloatingMessage {
   readonly id: number;
   readonly text: string;
   readonly action?: FloatingMessageAction;

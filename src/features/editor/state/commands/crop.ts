@@ -19,8 +19,8 @@ export interface PixelRect {
 const minCropFraction = 0.05;
 
 /** Size bounds of an element after a crop, as fractions of the new photo. */
-export const croppedWidthBounds = { min: 0.08, max: 1.4 } as const;
-export const croppedHeightBounds = { min: 0.08, max: 1.2 } as const;
+const croppedWidthBounds = { min: 0.08, max: 1.4 } as const;
+const croppedHeightBounds = { min: 0.08, max: 1.2 } as const;
 
 const clamp = (value: number, lower: number, upper: number): number => Math.min(Math.max(value, lower), upper);
 

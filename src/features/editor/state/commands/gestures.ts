@@ -16,7 +16,7 @@ export interface ScaleUpdateDetails {
   readonly rotation: number;
 }
 
-export const widthFactorBounds = { min: 0.12, max: 1.4 } as const;
+const widthFactorBounds = { min: 0.12, max: 1.4 } as const;
 export const heightFactorBounds = { min: 0.1, max: 1.2 } as const;
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
@@ -28,7 +28,7 @@ export function clampElementCenterAxis(value: number, half: number): number {
 }
 
 /** Global point → canvas coordinates through the viewport; (0, 0) while no canvas is on screen. */
-export function globalToCanvas(editor: EditorContext, point: Point): Point {
+function globalToCanvas(editor: EditorContext, point: Point): Point {
   return editor.canvasMapper?.(point) ?? { x: 0, y: 0 };
 }
 
@@ -59,7 +59,7 @@ export function handleElementScaleStart(
 }
 
 /** The element's geometry for an update, from the session snapshot and the gesture's totals. */
-export function geometryForUpdate(
+function geometryForUpdate(
   session: EditorGestureSession,
   focalShift: Point,
   scale: number,

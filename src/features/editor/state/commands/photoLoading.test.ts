@@ -36,6 +36,21 @@ function editorWithElements(codec: ImageCodecService, picker: ImagePicker) {
   return fake;
 }
 
+/** Picks a photo whose normalising waits until `release` is called. */
+async function heldPick() {
+  let release!: () => void;
+  const codec = fakeCodec({
+    normalizeSourceBytes: () => new Promise((resolve) => (release = () => resolve(normalizedBytes))),
+  });
+  const { editor } = editorWithElements(
+    codec,
+    pickerOf(async () => picked('a.jpg')),
+  );
+  const done = editor.pickImage();
+  await vi.waitFor(() => expect(release).toBeDefined());
+  return { codec, editor, done, release };
+}
+
 describe('pickImage', () => {
   it('makes the normalized photo current and clears the elements, selection and zoom', async () => {
     const codec = fakeCodec();
@@ -72,16 +87,7 @@ describe('pickImage', () => {
   });
 
   it('shows the loading message while it works', async () => {
-    let release!: () => void;
-    const codec = fakeCodec({
-      normalizeSourceBytes: () => new Promise((resolve) => (release = () => resolve(normalizedBytes))),
-    });
-    const { editor } = editorWithElements(
-      codec,
-      pickerOf(async () => picked('a.jpg')),
-    );
-    const done = editor.pickImage();
-    await vi.waitFor(() => expect(release).toBeDefined());
+    const { editor, done, release } = await heldPick();
     expect(editor.getState()).toMatchObject({ isBusy: true, busyMessage: 'Loading photo…' });
     release();
     await done;
@@ -170,16 +176,7 @@ describe('pickImage', () => {
   });
 
   it('stops silently when the screen goes while the photo loads', async () => {
-    let release!: () => void;
-    const codec = fakeCodec({
-      normalizeSourceBytes: () => new Promise((resolve) => (release = () => resolve(normalizedBytes))),
-    });
-    const { editor } = editorWithElements(
-      codec,
-      pickerOf(async () => picked('a.jpg')),
-    );
-    const done = editor.pickImage();
-    await vi.waitFor(() => expect(release).toBeDefined());
+    const { codec, editor, done, release } = await heldPick();
     const during = editor.getState();
     editor.dispose();
     release();

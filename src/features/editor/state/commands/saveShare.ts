@@ -6,7 +6,7 @@ export function outputExtension(sourceExtension: string): '.png' | '.jpg' {
   return sourceExtension === '.png' ? '.png' : '.jpg';
 }
 
-export async function renderCurrentImage(editor: EditorContext, extension: string): Promise<Uint8Array> {
+async function renderCurrentImage(editor: EditorContext, extension: string): Promise<Uint8Array> {
   const { imageBytes, imageSize, bubbles, textItems } = editor.getState();
   if (!imageBytes || !imageSize) throw new Error(editor.l10n.noPhotoToSave);
   const { render, codec, textMeasurer } = editor.env;

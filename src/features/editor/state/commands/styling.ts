@@ -119,7 +119,7 @@ function selectedOfKind<T extends EditorElement>(
 }
 
 /** The in-place field's selection while the selected element is being written, else none. */
-export function selectionForStyleUpdate(editor: EditorContext): TextSelection | null {
+function selectionForStyleUpdate(editor: EditorContext): TextSelection | null {
   if (!isEditingSelectedElement(editor.getState())) return null;
   const current = editor.textController.selection;
   if (current.base < 0 || current.extent < 0) return editor.getState().lastInlineSelection;

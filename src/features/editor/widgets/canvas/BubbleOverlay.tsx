@@ -7,7 +7,7 @@ import { placedTextBounds } from '../../models/textLayout';
 import { blurSigma } from '../../models/textStyle';
 import { BubbleRenderer } from '../../render/bubbleRenderer';
 import { ElementOverlayBox, ElementTextField, useElementOverlay, type ElementOverlayProps } from './ElementOverlayBox';
-import { bubbleFieldKey, layOutBubbleOverlay, selectionGlow } from './overlayLayout';
+import { elementFieldKey, layOutBubbleOverlay, selectionGlow } from './overlayLayout';
 import { PlacedTextPainter } from './overlayPainters';
 import { PaintedCanvas } from './PaintedCanvas';
 import { PlainBubbleArtwork, StretchBubbleAsset } from './StretchBubbleAsset';
@@ -78,7 +78,7 @@ export const BubbleOverlay = memo(function BubbleOverlay(props: BubbleOverlayPro
       )}
       {writing && layout && measurer && (
         <ElementTextField
-          key={bubbleFieldKey(bubble)}
+          key={elementFieldKey(bubble)}
           {...writing}
           element={bubble}
           rect={layout.block}

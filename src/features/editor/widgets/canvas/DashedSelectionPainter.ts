@@ -2,10 +2,10 @@ import { argbToCss, type Argb } from '../../models/colors';
 import type { Point, Size } from '../../models/geometry';
 
 /** Dash pattern and stroke of the selected sticker's frame. */
-export const selectionDash = Object.freeze({ on: 8, off: 5, strokeWidth: 2, inset: 1.5 });
+const selectionDash = Object.freeze({ on: 8, off: 5, strokeWidth: 2, inset: 1.5 });
 
 /** A piece of an outline: a straight line or a circular arc (angles in radians, clockwise). */
-export type OutlinePiece =
+type OutlinePiece =
   | { readonly kind: 'line'; readonly from: Point; readonly to: Point }
   | {
       readonly kind: 'arc';

@@ -38,7 +38,7 @@ export interface ElementOverlayProps {
   readonly pixelRatio?: number;
 }
 
-export type ElementKind = 'bubble' | 'text';
+type ElementKind = 'bubble' | 'text';
 
 export function screenPixelRatio(): number {
   return typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
@@ -79,7 +79,7 @@ export function ElementOverlayBox({ kind, id, box, isSelected, isEditing, childr
 }
 
 /** The controller's current text, following every change; null without a controller. */
-export function useControllerText(controller: BubbleTextEditingController | null): string | null {
+function useControllerText(controller: BubbleTextEditingController | null): string | null {
   const subscribe = useCallback(
     (listener: () => void) => {
       if (!controller) return () => undefined;
@@ -93,7 +93,7 @@ export function useControllerText(controller: BubbleTextEditingController | null
 }
 
 /** The controller and focus node an element is written with while its field is open. */
-export interface OverlayWriting {
+interface OverlayWriting {
   readonly controller: BubbleTextEditingController;
   readonly focusNode: TextFocusNode;
 }

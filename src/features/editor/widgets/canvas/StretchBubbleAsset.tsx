@@ -47,7 +47,7 @@ const placeholderRadius: Readonly<Record<SpeechBubbleData['shape'], string>> = {
  * Where an artwork could not be loaded: the bubble's body as a dashed outline on a light fill, so
  * the bubble can still be seen, moved and written in.
  */
-export function ArtworkPlaceholder({ bubble }: { readonly bubble: SpeechBubbleData }) {
+function ArtworkPlaceholder({ bubble }: { readonly bubble: SpeechBubbleData }) {
   return (
     <div
       className="element-overlay__artwork"

@@ -5,7 +5,7 @@ import { placedTextBounds } from '../../models/textLayout';
 import { TextSticker, type TextStickerData } from '../../models/textSticker';
 import { DashedSelectionPainter } from './DashedSelectionPainter';
 import { ElementOverlayBox, ElementTextField, useElementOverlay, type ElementOverlayProps } from './ElementOverlayBox';
-import { inflateRect, layOutStickerOverlay, stickerFieldKey, unionRects } from './overlayLayout';
+import { inflateRect, layOutStickerOverlay, elementFieldKey, unionRects } from './overlayLayout';
 import { StickerBlockPainter } from './overlayPainters';
 import { PaintedCanvas } from './PaintedCanvas';
 
@@ -64,7 +64,7 @@ export const TextStickerOverlay = memo(function TextStickerOverlay(props: TextSt
       )}
       {writing && layout && measurer && (
         <ElementTextField
-          key={stickerFieldKey(item)}
+          key={elementFieldKey(item)}
           {...writing}
           element={item}
           rect={layout.content}

@@ -3,8 +3,8 @@ import { BubbleTemplate, bubbleTemplates, type SpeechBubbleData } from '../../mo
 import { TextSticker, type TextStickerData } from '../../models/textSticker';
 import type { TextMeasurer } from '../../models/textLayout';
 import {
-  bubbleFieldKey,
-  bubblePlaceholderColor,
+  elementFieldKey,
+  elementPlaceholderColor,
   composingRange,
   fieldCaretColor,
   fieldHintColor,
@@ -13,8 +13,6 @@ import {
   overlayBox,
   overlayCanvasRatio,
   maxOverlayCanvasPixels,
-  stickerFieldKey,
-  stickerPlaceholderColor,
   zoomStep,
 } from './overlayLayout';
 
@@ -156,10 +154,10 @@ describe('bubble text block', () => {
 describe('hint, placeholder and caret colours', () => {
   const textColor = 0xff2563eb;
   it.each([
-    ['sticker placeholder', stickerPlaceholderColor(sticker({ textColor })), 0x992563eb],
-    ['outlined sticker placeholder', stickerPlaceholderColor(sticker({ textColor, font: 'outlined' })), 0xa0000000],
-    ['bubble placeholder', bubblePlaceholderColor(plainBubble({ textColor })), 0x992563eb],
-    ['outlined bubble placeholder', bubblePlaceholderColor(plainBubble({ textColor, font: 'outlined' })), 0x992563eb],
+    ['sticker placeholder', elementPlaceholderColor(sticker({ textColor })), 0x992563eb],
+    ['outlined sticker placeholder', elementPlaceholderColor(sticker({ textColor, font: 'outlined' })), 0xa0000000],
+    ['bubble placeholder', elementPlaceholderColor(plainBubble({ textColor })), 0x992563eb],
+    ['outlined bubble placeholder', elementPlaceholderColor(plainBubble({ textColor, font: 'outlined' })), 0x992563eb],
     ['field hint', fieldHintColor(sticker({ textColor })), 0x7d2563eb],
     ['outlined field hint', fieldHintColor(plainBubble({ textColor, font: 'outlined' })), 0x8c000000],
     ['caret', fieldCaretColor(sticker({ textColor })), textColor],
@@ -171,8 +169,8 @@ describe('hint, placeholder and caret colours', () => {
 
 describe('in-place field identity', () => {
   it('joins the parts with "_"', () => {
-    expect(stickerFieldKey(sticker())).toBe('text_0_sans_4279310375_0_0.22_center_false_false_0');
-    expect(bubbleFieldKey(plainBubble({ isBold: true }))).toBe('bubble_0_sans_4279310375_0.22_center_true_false_0');
+    expect(elementFieldKey(sticker())).toBe('text_0_sans_4279310375_0_0.22_center_false_false_0');
+    expect(elementFieldKey(plainBubble({ isBold: true }))).toBe('bubble_0_sans_4279310375_0.22_center_true_false_0');
   });
 
   it.each<[string, Partial<TextStickerData>]>([
@@ -185,12 +183,12 @@ describe('in-place field identity', () => {
     ['italic', { isItalic: true }],
     ['number of ranges', { styleRanges: [{ start: 0, end: 1, font: null, textColor: 0xffff0000 }] }],
   ])('changes with the %s', (_part, changes) => {
-    expect(stickerFieldKey(sticker(changes))).not.toBe(stickerFieldKey(sticker()));
+    expect(elementFieldKey(sticker(changes))).not.toBe(elementFieldKey(sticker()));
   });
 
   it('stays while the text, the place or the size change', () => {
     const moved = sticker({ text: 'Hello', center: { x: 0.2, y: 0.3 }, widthFactor: 0.5, rotation: 1 });
-    expect(stickerFieldKey(moved)).toBe(stickerFieldKey(sticker()));
+    expect(elementFieldKey(moved)).toBe(elementFieldKey(sticker()));
   });
 });
 

@@ -56,9 +56,6 @@ export function elementPlaceholderColor(element: SpeechBubbleData | TextStickerD
   return isSticker && isOutlined(element) ? withAlpha(opaqueBlack, 160) : withAlpha(element.textColor, 153);
 }
 
-export const stickerPlaceholderColor: (item: TextStickerData) => Argb = elementPlaceholderColor;
-export const bubblePlaceholderColor: (bubble: SpeechBubbleData) => Argb = elementPlaceholderColor;
-
 /** Colour of the in-place field's "Write…" hint (both element kinds). */
 export function fieldHintColor(element: StyledTextElement): Argb {
   return isOutlined(element) ? withAlpha(opaqueBlack, 140) : withAlpha(element.textColor, 125);
@@ -90,9 +87,6 @@ export function elementFieldKey(element: SpeechBubbleData | TextStickerData): st
     String(element.styleRanges.length),
   ].join('_');
 }
-
-export const stickerFieldKey: (item: TextStickerData) => string = elementFieldKey;
-export const bubbleFieldKey: (bubble: SpeechBubbleData) => string = elementFieldKey;
 
 /**
  * The outlined font draws its letters white inside eight opaque black shadows; its hints are dark,
@@ -138,7 +132,7 @@ export function layOutStickerOverlay(
   display: Size,
   input: OverlayTextInput,
 ): StickerOverlayLayout {
-  const placeholderColor = stickerPlaceholderColor(item);
+  const placeholderColor = elementPlaceholderColor(item);
   const current = input.editingText ?? item.text;
   // An empty selected sticker is as high as its hint, also while the field is open.
   const measuredText = current.length === 0 && input.isSelected ? input.tapAgainToWrite : current;
@@ -180,7 +174,7 @@ export function layOutBubbleOverlay(
   const style = SpeechBubble.textStyleFor(bubble, size);
   const textLayer = rectFromInsets(size, padding);
   const placeholderText = input.isSelected ? input.tapAgainToWrite : '';
-  const placeholderColor = bubblePlaceholderColor(bubble);
+  const placeholderColor = elementPlaceholderColor(bubble);
   const measured = layOutBlockText(
     SpeechBubble.buildStyledTextSpan(bubble, size, {
       overrideText: input.editingText ?? bubble.text,

@@ -3,7 +3,7 @@ import type { SpeechBubbleData } from '../../models/speechBubble';
 import type { TextStickerData } from '../../models/textSticker';
 
 /** Corner radius of the photo frame's clip; the element layers are cut to it too. */
-export const frameCornerRadius = 24;
+const frameCornerRadius = 24;
 
 export type ElementHit =
   | { readonly kind: 'text'; readonly item: TextStickerData }

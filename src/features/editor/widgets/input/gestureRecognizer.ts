@@ -20,13 +20,13 @@ export interface PointerSample {
   readonly time: number;
 }
 
-export interface GestureStartDetails {
+interface GestureStartDetails {
   /** Where the gesture began (the first finger's down position, or the fingers' midpoint). */
   readonly focalPoint: Point;
   readonly pointerCount: number;
 }
 
-export interface GestureUpdateDetails {
+interface GestureUpdateDetails {
   /**
    * Moves with the fingers' midpoint, but continues without a jump when a finger lands or lifts,
    * so `focalPoint − start focalPoint` is the distance the fingers travelled.
@@ -58,8 +58,8 @@ export interface GestureRecognizerOptions {
   readonly tapTimeout?: number;
 }
 
-export const defaultSlop = 8;
-export const defaultTapTimeout = 500;
+const defaultSlop = 8;
+const defaultTapTimeout = 500;
 
 interface Tracked {
   readonly id: number;

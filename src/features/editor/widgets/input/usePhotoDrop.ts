@@ -3,7 +3,7 @@ import { BrowserImagePicker, isImageFile, pickedImageFromFile } from '../../../.
 import type { PhotoEditorPageState } from '../../state/photoEditorPageState';
 
 /** Set on the panel while a file is dragged over it, for the drop highlight. */
-export const photoDropAttribute = 'data-photo-drop';
+const photoDropAttribute = 'data-photo-drop';
 
 /**
  * Desktop ways in for a photo, each doing what picking does: an image file dropped on `panel`,

@@ -16,9 +16,9 @@ export interface WheelSample {
   readonly shiftKey: boolean;
 }
 
-export type WheelGestureMode = 'scale' | 'turn';
+type WheelGestureMode = 'scale' | 'turn';
 
-export interface WheelGestureUpdate {
+interface WheelGestureUpdate {
   /** Stays where the run began, so the element does not move. */
   readonly focalPoint: Point;
   readonly scale: number;
@@ -45,11 +45,11 @@ const scalePixels = 100;
 /** One wheel notch (about 100 px) turns by 15°. */
 const radiansPerPixel = Math.PI / 12 / 100;
 
-export function wheelPixels(delta: number, deltaMode: number): number {
+function wheelPixels(delta: number, deltaMode: number): number {
   return deltaMode === 1 ? delta * 16 : deltaMode === 2 ? delta * 400 : delta;
 }
 
-export function wheelMode(sample: Pick<WheelSample, 'ctrlKey' | 'shiftKey'>): WheelGestureMode | null {
+function wheelMode(sample: Pick<WheelSample, 'ctrlKey' | 'shiftKey'>): WheelGestureMode | null {
   return sample.ctrlKey ? 'scale' : sample.shiftKey ? 'turn' : null;
 }
 

@@ -15,7 +15,7 @@ import './EditorToolbar.css';
 
 type Action = () => void;
 
-export interface EditorToolbarProps {
+interface EditorToolbarProps {
   readonly hasImage: boolean;
   /** Whether the browser can share files; Share is disabled, saying why, where it cannot. */
   readonly canShare?: boolean;
@@ -58,7 +58,7 @@ export function canShareFiles(nav: Pick<Navigator, 'canShare' | 'share'> | undef
 }
 
 /** The dark main toolbar: photo, speech bubble, text, crop, share, save. Only the photo works without a photo. */
-export function EditorToolbar({
+function EditorToolbar({
   hasImage,
   canShare = true,
   onPickPhoto,

@@ -290,7 +290,7 @@ export function ColorMenuButton({
   );
 }
 
-export interface ToggleButtonProps {
+interface ToggleButtonProps {
   readonly tooltip: string;
   /** Material Symbol markup (`?raw`). */
   readonly icon: string;
@@ -303,7 +303,7 @@ export interface ToggleButtonProps {
 }
 
 /** Bold, italic and alignment: a 34 × 34 button, tinted while active. */
-export function ToggleButton({ tooltip, icon, isActive, onPressed, pressed, testId, data }: ToggleButtonProps) {
+function ToggleButton({ tooltip, icon, isActive, onPressed, pressed, testId, data }: ToggleButtonProps) {
   const { handlers, waves } = useRipple();
   return (
     <Tooltip label={tooltip}>
@@ -324,14 +324,14 @@ export function ToggleButton({ tooltip, icon, isActive, onPressed, pressed, test
   );
 }
 
-export interface BackgroundButtonProps {
+interface BackgroundButtonProps {
   readonly color: Argb;
   readonly onChanged: (color: Argb) => void;
   readonly showPicker: (initialColor: Argb) => Promise<Argb | null>;
 }
 
 /** A sticker's background: the four-colour circle with a dot of the current colour; opens the colour sheet. */
-export function BackgroundButton({ color, onChanged, showPicker }: BackgroundButtonProps) {
+function BackgroundButton({ color, onChanged, showPicker }: BackgroundButtonProps) {
   const l10n = useL10n();
   const { handlers, waves } = useRipple();
   const open = async () => {
@@ -362,7 +362,7 @@ export function BackgroundButton({ color, onChanged, showPicker }: BackgroundBut
 }
 
 /** The four-colour icon: amber, red, blue and green quarters ringed by a hairline. */
-export function QuadColorCircle({ size }: { readonly size: number }) {
+function QuadColorCircle({ size }: { readonly size: number }) {
   const paths = quadSlicePaths(size);
   const hairline = 1 / (typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1);
   return (

@@ -4,7 +4,7 @@ import { transformPoint, type Matrix4 } from '../../models/matrix4';
 /** Which floating panel: the bubble's has five actions, the sticker's two. */
 export type SelectionToolbarKind = 'bubble' | 'text';
 
-export const selectionToolbarWidths: Readonly<Record<SelectionToolbarKind, number>> = Object.freeze({
+const selectionToolbarWidths: Readonly<Record<SelectionToolbarKind, number>> = Object.freeze({
   bubble: 220,
   text: 96,
 });

@@ -5,7 +5,7 @@ import { useEditorState } from '../../state/useEditorState';
 import './FloatingMessages.css';
 
 /** How long each message stays on screen (the platform's default). */
-export const messageDisplayMs = 4000;
+const messageDisplayMs = 4000;
 /** A message with an action stays longer, so there is time to reach for it. */
 const actionMessageDisplayMs = 10000;
 const exitMs = 150;

@@ -13,7 +13,7 @@ import { createPortal } from 'react-dom';
 import './Tooltip.css';
 
 /** Touch hold before the tooltip appears (the platform's long-press timeout). */
-export const longPressDelayMs = 500;
+const longPressDelayMs = 500;
 /** How long a tooltip raised by a long press stays after the finger lifts. */
 const touchShowMs = 1500;
 /** Hover delay, so sweeping the pointer across a toolbar doesn't flash every tip. */

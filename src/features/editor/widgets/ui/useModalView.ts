@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, type RefObject } from 'react';
 import { useModalDismiss } from './useModalDismiss';
 
 /** `onClose` called at most once, whichever way the view is closed first. */
-export function useAnswerOnce<T>(onClose: (result: T | null) => void): (result: T | null) => void {
+function useAnswerOnce<T>(onClose: (result: T | null) => void): (result: T | null) => void {
   const closedRef = useRef(false);
   return useCallback(
     (result: T | null) => {
@@ -15,7 +15,7 @@ export function useAnswerOnce<T>(onClose: (result: T | null) => void): (result: 
 }
 
 /** Moves the focus into the view when it opens and gives it back to where it was when it goes. */
-export function useFocusWhileShown(viewRef: RefObject<HTMLElement | null>): void {
+function useFocusWhileShown(viewRef: RefObject<HTMLElement | null>): void {
   useEffect(() => {
     const previous = document.activeElement as HTMLElement | null;
     viewRef.current?.focus({ preventScroll: true });
