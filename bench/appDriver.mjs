@@ -292,7 +292,7 @@ function parentsOfAll() {
   return parents;
 }
 
-/** Chromium's renderer processes started by this benchmark (the page, its workers and canvases live there). */
+/** Chromium's renderer processes started by this benchmark (pages, their workers and canvases live there). */
 function rendererPids() {
   if (!existsSync('/proc/self/stat')) return [];
   const parents = parentsOfAll();
@@ -315,23 +315,22 @@ function statusKb(pid, field) {
   return match ? Number(match[1]) : 0;
 }
 
-/** Resident bytes of the renderers now. */
-export function rendererRss() {
-  let sum = 0;
+/** Resident bytes of each renderer now, by process id. */
+export function residentSizes() {
+  const sizes = new Map();
   for (const pid of rendererPids()) {
     try {
-      sum += statusKb(pid, 'VmRSS') * 1024;
+      sizes.set(pid, statusKb(pid, 'VmRSS') * 1024);
     } catch {
       // gone meanwhile
     }
   }
-  return sum;
+  return sizes;
 }
 
 /**
- * Resets the renderers' peak resident size (clear_refs 5) and answers a function that reads the
- * peak since then, summed over the renderers alive at the reading (a renderer started meanwhile
- * counts with its whole peak).
+ * Resets the renderers' peak resident size (clear_refs 5) and answers a function that reads each
+ * one's peak since then, by process id (a renderer started meanwhile with its whole peak).
  */
 export function watchPeakMemory() {
   for (const pid of rendererPids()) {
@@ -342,16 +341,34 @@ export function watchPeakMemory() {
     }
   }
   return () => {
-    let peak = 0;
+    const peaks = new Map();
     for (const pid of rendererPids()) {
       try {
-        peak += statusKb(pid, 'VmHWM') * 1024;
+        peaks.set(pid, statusKb(pid, 'VmHWM') * 1024);
       } catch {
         // gone meanwhile
       }
     }
-    return peak;
+    return peaks;
   };
+}
+
+/**
+ * Bytes of `later` (by process id) over `earlier`, summed over the renderers alive at the later
+ * reading: a renderer that ended meanwhile (a closed context's) counts neither way, one started
+ * meanwhile counts whole.
+ */
+export function growth(later, earlier) {
+  let sum = 0;
+  for (const [pid, bytes] of later) sum += bytes - (earlier.get(pid) ?? 0);
+  return sum;
+}
+
+/** The bytes of the renderers alive in `sizes` and in `alive`, summed. */
+export function totalOf(sizes, alive = sizes) {
+  let sum = 0;
+  for (const [pid, bytes] of sizes) if (alive.has(pid)) sum += bytes;
+  return sum;
 }
 
 /** Collects the page's garbage (main thread), so that resident sizes compare settled states. */

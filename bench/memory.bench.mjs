@@ -8,8 +8,9 @@
 //
 // Memory is the renderer processes' resident size from /proc (the page, its workers and canvases
 // live there): the peak is VmHWM after a reset through /proc/PID/clear_refs, summed over the
-// renderers, and "rise" is the peak less the resident size of the empty editor, with the page's
-// garbage collected first. Linux only. Memory does not depend on the CPU's speed, so these run
+// renderers, and "rise" is each renderer's peak less its resident size in the empty editor (the
+// page's garbage collected first); a renderer that ends meanwhile (a closed context's) counts
+// neither way. Linux only. Memory does not depend on the CPU's speed, so these run
 // unthrottled; `--cpu4` repeats part 1 at 4× CPU slowdown for the times. One round by default
 // (each PNG load and save takes tens of seconds).
 //
@@ -21,15 +22,17 @@ import {
   benchRounds,
   cameraJpeg,
   collectGarbage,
+  growth,
   openEditor,
   photoFile,
   pickPhoto,
   rateLabel,
-  rendererRss,
+  residentSizes,
   row,
   settled,
   tapSave,
   times,
+  totalOf,
   watchPeakMemory,
 } from './appDriver.mjs';
 import { ensureBuild, launchChromium, ms, serveDist } from './support.mjs';
@@ -54,15 +57,15 @@ async function bigPng(width, height) {
 }
 
 /** The empty editor's resident size, garbage collected. */
-async function restingRss(cdp) {
+async function resting(cdp) {
   await collectGarbage(cdp);
-  return rendererRss();
+  return residentSizes();
 }
 
 async function loadAndSave(browser, url, file, rate) {
   const { context, page, cdp, throttle } = await openEditor(browser, url);
   try {
-    const resting = await restingRss(cdp);
+    const empty = await resting(cdp);
     await throttle(rate);
     let peak = watchPeakMemory();
     const load = await pickPhoto(page, file, { timeout: 600_000 });
@@ -75,11 +78,13 @@ async function loadAndSave(browser, url, file, rate) {
     const savePeak = peak();
     await throttle(1);
     return {
-      resting,
+      resting: totalOf(empty, savePeak),
       load: load.ms,
-      loadPeak,
+      loadPeak: totalOf(loadPeak),
+      loadRise: growth(loadPeak, empty),
       save: save.ms,
-      savePeak,
+      savePeak: totalOf(savePeak),
+      saveRise: growth(savePeak, empty),
       outputBytes: save.bytes.length,
     };
   } finally {
@@ -92,7 +97,7 @@ async function memoryComesBack(browser, url, small, big) {
   try {
     await pickPhoto(page, small);
     await settled(page);
-    const before = await restingRss(cdp);
+    const before = await resting(cdp);
     const workersBefore = page.workers().length;
     for (let i = 0; i < 3; i++) {
       await pickPhoto(page, big, { timeout: 600_000 });
@@ -101,12 +106,20 @@ async function memoryComesBack(browser, url, small, big) {
     }
     await pickPhoto(page, small);
     await settled(page);
-    const after = await restingRss(cdp);
+    const after = await resting(cdp);
     const workersAfter = page.workers().length;
     // Ten seconds with nothing to do: idle workers may end meanwhile.
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 10_000)));
-    const later = await restingRss(cdp);
-    return { before, after, later, workersBefore, workersAfter, workersLater: page.workers().length };
+    const later = await resting(cdp);
+    // Renderers alive throughout: a closed context's renderer ending meanwhile counts neither way.
+    return {
+      before: totalOf(before, later),
+      after: totalOf(after, before),
+      later: totalOf(later, before),
+      workersBefore,
+      workersAfter,
+      workersLater: page.workers().length,
+    };
   } finally {
     await context.close();
   }
@@ -157,7 +170,7 @@ try {
       );
       row(
         '  rise over the empty editor',
-        runs.map((r) => r.loadPeak - r.resting),
+        runs.map((r) => r.loadRise),
         MB,
       );
       row(
@@ -173,7 +186,7 @@ try {
       );
       row(
         '  rise over the empty editor',
-        runs.map((r) => r.savePeak - r.resting),
+        runs.map((r) => r.saveRise),
         MB,
       );
       console.log(`  output ${MB(runs[0].outputBytes)}`);

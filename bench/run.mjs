@@ -1,4 +1,6 @@
-// `npm run bench [name…]`: runs every bench/*.bench.mjs (or those whose names contain one of the arguments).
+// `npm run bench [name…] [--quick | --rounds N] [--build]`: runs every bench/*.bench.mjs (or those whose names
+// contain one of the arguments) on the production build; options starting with -- go to each benchmark.
+// PARLIVO_BUILD_DIR=<dir> uses a build made elsewhere as it is.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
@@ -6,8 +8,16 @@ import { fileURLToPath } from 'node:url';
 import { ensureBuild } from './support.mjs';
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
-const filters = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
-const passThrough = process.argv.slice(2).filter((arg) => arg.startsWith('--'));
+// Options that take a value carry it along.
+const withValue = new Set(['--rounds', '--moves']);
+const filters = [];
+const passThrough = [];
+const args = process.argv.slice(2);
+for (let i = 0; i < args.length; i++) {
+  if (!args[i].startsWith('--')) filters.push(args[i]);
+  else if (withValue.has(args[i])) passThrough.push(args[i], args[++i]);
+  else passThrough.push(args[i]);
+}
 const files = readdirSync(benchDir)
   .filter((name) => name.endsWith('.bench.mjs'))
   .filter((name) => filters.length === 0 || filters.some((filter) => name.includes(filter)))

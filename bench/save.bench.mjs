@@ -8,11 +8,12 @@
 // The split into drawing and encoding comes from the codec worker's request and answer, seen in
 // the page.
 //
-// Memory: the renderer processes' peak resident size while saving (VmHWM, reset through
-// /proc/PID/clear_refs when Save is tapped) less their resident size with the photo and elements
-// shown before the first save (workers not started yet), with the page's garbage collected first. The page's workers and canvases live in
-// the renderer, so every worker counts, and memory a worker keeps after a save (a WebAssembly heap
-// never shrinks) counts against every later save. Linux only.
+// Memory: each renderer process's peak resident size while saving (VmHWM, reset through
+// /proc/PID/clear_refs when Save is tapped) less its resident size with the photo and elements
+// shown before the first save (workers not started yet, the page's garbage collected), summed
+// over the renderers. The page's workers and canvases live in its renderer, so every worker
+// counts, and memory a worker keeps after a save (a WebAssembly heap never shrinks) counts against
+// every later save. Linux only.
 //
 //   node bench/save.bench.mjs [--quick | --rounds N]
 import sharp from 'sharp';
@@ -22,6 +23,7 @@ import {
   benchRounds,
   cameraJpeg,
   collectGarbage,
+  growth,
   cpuRates,
   photoFile,
   longestTask,
@@ -29,7 +31,7 @@ import {
   pickPhoto,
   placeElements,
   rateLabel,
-  rendererRss,
+  residentSizes,
   row,
   tapSave,
   times,
@@ -59,11 +61,11 @@ async function sharpSave(bytes, format) {
   return performance.now() - start;
 }
 
-async function measuredSave(page, cdp, baseline) {
+async function measuredSave({ page, cdp }, baseline) {
   await collectGarbage(cdp);
   const peak = watchPeakMemory();
   const save = await tapSave(page);
-  const memory = peak() - baseline;
+  const memory = growth(peak(), baseline);
   if (save.bytes.length < 1000) throw new Error('The download holds no image.');
   const [encode] = await workerCalls(page, 'encodeRgba', save.from, save.to);
   return {
@@ -92,13 +94,14 @@ try {
       `Memory: peak of the renderers' resident size over the editor's before the first save, in photo RGBA sizes (${(photoRgba / 1e6).toFixed(0)} MB).`,
   );
   for (const { format, file } of scenes) {
-    const { context, page, cdp, throttle } = await openEditor(browser, app.url);
+    const session = await openEditor(browser, app.url);
+    const { context, page, cdp, throttle } = session;
     await pickPhoto(page, file);
     await placeElements(page, { bubbles: 10, stickers: 10 });
     await collectGarbage(cdp);
-    const baseline = rendererRss();
+    const baseline = residentSizes();
     // The first save also starts the workers and loads fonts, artworks and the encoder.
-    const first = await measuredSave(page, cdp, baseline);
+    const first = await measuredSave(session, baseline);
     console.log(
       `\n${format.toUpperCase()} first save (unthrottled): ${ms(first.ms)}, longest main-thread task ` +
         `${ms(first.longestTask)}, peak memory ${times(first.memory)} the photo's RGBA size`,
@@ -109,7 +112,7 @@ try {
       for (let i = 0; i < rounds; i++) {
         reference.push(await sharpSave(format === 'png' ? png : jpeg, format));
         await throttle(rate);
-        ours.push(await measuredSave(page, cdp, baseline));
+        ours.push(await measuredSave(session, baseline));
         await throttle(1);
       }
       const target = targets[format];
@@ -120,16 +123,20 @@ try {
         ms,
         rate === 1 ? target.time : null,
       );
-      row(
-        '  of which: tap → pixels sent to the encoder',
-        ours.map((r) => r.drawing),
-        ms,
-      );
-      row(
-        '  of which: encoding in the codec worker',
-        ours.map((r) => r.encoding),
-        ms,
-      );
+      if (ours.some((r) => Number.isFinite(r.encoding))) {
+        row(
+          '  of which: tap → pixels sent to the encoder',
+          ours.map((r) => r.drawing),
+          ms,
+        );
+        row(
+          '  of which: encoding in the codec worker',
+          ours.map((r) => r.encoding),
+          ms,
+        );
+      } else {
+        console.log("  (no codec call: the browser's own encoder read the canvas)");
+      }
       row('sharp, 1 thread: decode + encode (reference)', reference, ms);
       row(
         'ratio to sharp (same round)',
