@@ -11,7 +11,7 @@ import { findFirefox } from '../../scripts/firefox.mjs';
 import { findWebKit, startWebKitDriver, type WebKitDriver } from '../../scripts/webkit.mjs';
 import { TouchDriver } from '../browser/harness';
 
-export type EngineId = 'chromium' | 'firefox' | 'webkit-sab' | 'webkit';
+type EngineId = 'chromium' | 'firefox' | 'webkit-sab' | 'webkit';
 
 export interface EngineInfo {
   readonly id: EngineId;
@@ -36,16 +36,16 @@ export interface Box extends Point {
   readonly height: number;
 }
 
-export interface Size {
+interface Size {
   readonly width: number;
   readonly height: number;
 }
 
 /** Keys as the journeys name them: a key, or modifiers and a key joined by "+". */
-export type KeyName = 'ArrowLeft' | 'ArrowRight' | 'Shift+ArrowLeft' | 'Shift+ArrowRight' | 'Backspace' | 'Escape';
+type KeyName = 'ArrowLeft' | 'ArrowRight' | 'Shift+ArrowLeft' | 'Shift+ArrowRight' | 'Backspace' | 'Enter' | 'Escape';
 
 /** A function the page runs: it may use only its argument (serializable) and page globals. */
-export type PageFunction<A, R> = (arg: A) => R | Promise<R>;
+type PageFunction<A, R> = (arg: A) => R | Promise<R>;
 
 export interface EnginePage {
   readonly engine: EngineInfo;
@@ -75,6 +75,14 @@ export interface EnginePage {
   /** A PNG of the viewport, also written to `file` when given. */
   screenshot(file?: string): Promise<Buffer>;
   close(): Promise<void>;
+}
+
+/** What the page holds when a wait fails: runs in the page and gives something JSON can carry. */
+type PageReport = PageFunction<null, unknown>;
+
+export interface LaunchOptions {
+  /** Added to a failed wait's error, with the page's last console lines. */
+  readonly report?: PageReport;
 }
 
 export interface EngineBrowser {
@@ -108,8 +116,44 @@ function pollSource<A>(fn: PageFunction<A, unknown> | string, arg: A | undefined
 
 const nextFrameSource = 'new Promise((resolve) => requestAnimationFrame(() => resolve(null)))';
 
-function waitFailure(engine: EngineInfo, what: string | undefined, timeout: number): Error {
-  return new Error(`${engine.name}: ${what ?? 'the condition'} did not come within ${timeout} ms`);
+/** The page's last console lines and uncaught errors, for a failed wait's error. */
+class ConsoleLog {
+  private readonly lines: string[] = [];
+
+  add(line: string): void {
+    this.lines.push(line.length > 400 ? `${line.slice(0, 400)}…` : line);
+    if (this.lines.length > 40) this.lines.shift();
+  }
+
+  toString(): string {
+    return this.lines.length ? this.lines.join('\n') : '(nothing)';
+  }
+}
+
+/**
+ * Waits for `fn` through `evaluate`; when it fails, the error tells what the page held then (the
+ * launch's report) and what its console said, where the driver can read it.
+ */
+async function pollUntil<A>(
+  engine: EngineInfo,
+  evaluate: <R>(source: string) => Promise<R>,
+  fn: PageFunction<A, unknown> | string,
+  arg: A | undefined,
+  { timeout = 30_000, what }: { timeout?: number; what?: string },
+  report: PageReport | undefined,
+  console: ConsoleLog | null,
+): Promise<void> {
+  if (await evaluate<boolean>(pollSource(fn, arg, timeout))) return;
+  const lines = [`${engine.name}: ${what ?? 'the condition'} did not come within ${timeout} ms`];
+  if (report) {
+    const held = await evaluate(callSource(report, null)).then(
+      (value) => JSON.stringify(value, null, 1),
+      (error: unknown) => `(the report failed: ${String(error)})`,
+    );
+    lines.push(`The page held: ${held}`);
+  }
+  lines.push(`The console said: ${console ? console.toString() : '(the driver cannot read it)'}`);
+  throw new Error(lines.join('\n'));
 }
 
 function between(from: Point, to: Point, t: number): Point {
@@ -118,7 +162,7 @@ function between(from: Point, to: Point, t: number): Point {
 
 // --- Chromium -----------------------------------------------------------------------------------
 
-async function launchChromium(engine: EngineInfo): Promise<EngineBrowser> {
+async function launchChromium(engine: EngineInfo, { report }: LaunchOptions): Promise<EngineBrowser> {
   const executablePath = process.env.CHROME_PATH || findChromium();
   if (!executablePath) throw new Error('Chromium is missing: install it (apt-get install chromium) or set CHROME_PATH');
   const browser: PlaywrightBrowser = await chromium.launch({
@@ -142,13 +186,22 @@ async function launchChromium(engine: EngineInfo): Promise<EngineBrowser> {
         });
       }
       const page = await context.newPage();
-      return chromiumPage(engine, page, await TouchDriver.create(page));
+      const log = new ConsoleLog();
+      page.on('console', (message) => log.add(`${message.type()}: ${message.text()}`));
+      page.on('pageerror', (error) => log.add(`uncaught: ${error.stack ?? error.message}`));
+      return chromiumPage(engine, page, await TouchDriver.create(page), report, log);
     },
     close: () => browser.close(),
   };
 }
 
-function chromiumPage(engine: EngineInfo, page: PlaywrightPage, touch: TouchDriver): EnginePage {
+function chromiumPage(
+  engine: EngineInfo,
+  page: PlaywrightPage,
+  touch: TouchDriver,
+  report: PageReport | undefined,
+  log: ConsoleLog,
+): EnginePage {
   const evaluate = <R>(source: string) => page.evaluate(source) as Promise<R>;
   return {
     engine,
@@ -164,9 +217,7 @@ function chromiumPage(engine: EngineInfo, page: PlaywrightPage, touch: TouchDriv
     press: (key) => page.keyboard.press(key),
     upload: (selector, filePath) => page.locator(selector).setInputFiles(filePath),
     evaluate: (fn, arg) => evaluate(callSource(fn, arg)),
-    async waitFor(fn, arg, { timeout = 30_000, what } = {}) {
-      if (!(await evaluate<boolean>(pollSource(fn, arg, timeout)))) throw waitFailure(engine, what, timeout);
-    },
+    waitFor: (fn, arg, options = {}) => pollUntil(engine, evaluate, fn, arg, options, report, log),
     async screenshot(file) {
       const png = await page.screenshot();
       if (file) writeFileSync(file, png);
@@ -178,7 +229,7 @@ function chromiumPage(engine: EngineInfo, page: PlaywrightPage, touch: TouchDriv
 
 // --- Firefox ------------------------------------------------------------------------------------
 
-async function launchFirefox(engine: EngineInfo): Promise<EngineBrowser> {
+async function launchFirefox(engine: EngineInfo, { report }: LaunchOptions): Promise<EngineBrowser> {
   const executablePath = findFirefox();
   if (!executablePath)
     throw new Error('Firefox is missing: install it (apt-get install firefox-esr) or set FIREFOX_PATH');
@@ -188,14 +239,23 @@ async function launchFirefox(engine: EngineInfo): Promise<EngineBrowser> {
     async newPage({ width, height }) {
       const context = await browser.createBrowserContext();
       const page = await context.newPage();
+      const log = new ConsoleLog();
+      page.on('console', (message) => log.add(`${message.type()}: ${message.text()}`));
+      page.on('pageerror', (error: unknown) => log.add(`uncaught: ${String((error as Error)?.stack ?? error)}`));
       await page.setViewport({ width, height, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
-      return firefoxPage(engine, page, () => context.close());
+      return firefoxPage(engine, page, () => context.close(), report, log);
     },
     close: () => browser.close(),
   };
 }
 
-function firefoxPage(engine: EngineInfo, page: PuppeteerPage, close: () => Promise<void>): EnginePage {
+function firefoxPage(
+  engine: EngineInfo,
+  page: PuppeteerPage,
+  close: () => Promise<void>,
+  report: PageReport | undefined,
+  log: ConsoleLog,
+): EnginePage {
   const evaluate = <R>(source: string) => page.evaluate(source) as Promise<R>;
   return {
     engine,
@@ -229,9 +289,7 @@ function firefoxPage(engine: EngineInfo, page: PuppeteerPage, close: () => Promi
       await (input as import('puppeteer-core').ElementHandle<HTMLInputElement>).uploadFile(filePath);
     },
     evaluate: (fn, arg) => evaluate(callSource(fn, arg)),
-    async waitFor(fn, arg, { timeout = 30_000, what } = {}) {
-      if (!(await evaluate<boolean>(pollSource(fn, arg, timeout)))) throw waitFailure(engine, what, timeout);
-    },
+    waitFor: (fn, arg, options = {}) => pollUntil(engine, evaluate, fn, arg, options, report, log),
     async screenshot(file) {
       const png = Buffer.from(await page.screenshot());
       if (file) writeFileSync(file, png);
@@ -244,7 +302,11 @@ function firefoxPage(engine: EngineInfo, page: PuppeteerPage, close: () => Promi
 // --- WebKit -------------------------------------------------------------------------------------
 
 /** WebKitWebDriver and Xvfb for this browser; a MiniBrowser session for each page. */
-async function launchWebKit(engine: EngineInfo, sharedArrayBuffer: boolean): Promise<EngineBrowser> {
+async function launchWebKit(
+  engine: EngineInfo,
+  sharedArrayBuffer: boolean,
+  { report }: LaunchOptions,
+): Promise<EngineBrowser> {
   const found = findWebKit();
   if (!found.driver || !found.browser || !found.xvfb) {
     throw new Error(
@@ -261,10 +323,15 @@ async function launchWebKit(engine: EngineInfo, sharedArrayBuffer: boolean): Pro
       sessions.add(driver);
       await driver.manage().setTimeouts({ script: 120_000, pageLoad: 60_000 });
       await fitViewport(driver, size);
-      return webKitPage(engine, driver, async () => {
-        sessions.delete(driver);
-        await driver.quit();
-      });
+      return webKitPage(
+        engine,
+        driver,
+        async () => {
+          sessions.delete(driver);
+          await driver.quit();
+        },
+        report,
+      );
     },
     async close() {
       await Promise.all([...sessions].map((driver) => driver.quit().catch(() => undefined)));
@@ -292,11 +359,17 @@ const seleniumKeys: Record<string, string> = {
   ArrowLeft: Key.ARROW_LEFT,
   ArrowRight: Key.ARROW_RIGHT,
   Backspace: Key.BACK_SPACE,
+  Enter: Key.ENTER,
   Escape: Key.ESCAPE,
   Shift: Key.SHIFT,
 };
 
-function webKitPage(engine: EngineInfo, driver: WebDriver, close: () => Promise<void>): EnginePage {
+function webKitPage(
+  engine: EngineInfo,
+  driver: WebDriver,
+  close: () => Promise<void>,
+  report: PageReport | undefined,
+): EnginePage {
   async function evaluate<R>(source: string): Promise<R> {
     const answer = (await driver.executeAsyncScript(
       `const done = arguments[arguments.length - 1];
@@ -353,9 +426,7 @@ function webKitPage(engine: EngineInfo, driver: WebDriver, close: () => Promise<
     },
     upload: (selector, filePath) => driver.findElement(By.css(selector)).sendKeys(filePath),
     evaluate: (fn, arg) => evaluate(callSource(fn, arg)),
-    async waitFor(fn, arg, { timeout = 30_000, what } = {}) {
-      if (!(await evaluate<boolean>(pollSource(fn, arg, timeout)))) throw waitFailure(engine, what, timeout);
-    },
+    waitFor: (fn, arg, options = {}) => pollUntil(engine, evaluate, fn, arg, options, report, null),
     async screenshot(file) {
       const png = Buffer.from(await driver.takeScreenshot(), 'base64');
       if (file) writeFileSync(file, png);
@@ -366,15 +437,15 @@ function webKitPage(engine: EngineInfo, driver: WebDriver, close: () => Promise<
 }
 
 /** Starts the engine's browser (and for WebKit its driver and virtual display). */
-export function launchEngine(engine: EngineInfo): Promise<EngineBrowser> {
+export function launchEngine(engine: EngineInfo, options: LaunchOptions = {}): Promise<EngineBrowser> {
   switch (engine.id) {
     case 'chromium':
-      return launchChromium(engine);
+      return launchChromium(engine, options);
     case 'firefox':
-      return launchFirefox(engine);
+      return launchFirefox(engine, options);
     case 'webkit-sab':
-      return launchWebKit(engine, true);
+      return launchWebKit(engine, true, options);
     case 'webkit':
-      return launchWebKit(engine, false);
+      return launchWebKit(engine, false, options);
   }
 }

@@ -5,6 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
+import { bodyLines, seamPixels } from '../support/seams';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { EditorState } from '../../src/features/editor/state/editorState';
 import { AppLocalizationsEn } from '../../src/l10n/appLocalizationsEn';
@@ -190,6 +191,34 @@ async function tapTool(page: EnginePage, label: string): Promise<void> {
   await settle(page);
 }
 
+/**
+ * What a failed wait reports: the editor's state without the bulky parts, what the photo input was
+ * sent (recorded by `openApp`), the status text, the focus and the page's visibility.
+ */
+function pageReport(): unknown {
+  const editor = (window as { __parlivoEditor?: { getState(): EditorState } }).__parlivoEditor;
+  const state = editor?.getState();
+  return {
+    editor: state && {
+      isBusy: state.isBusy,
+      busyMessage: state.busyMessage,
+      photoRevision: state.photoRevision,
+      imageSize: state.imageSize,
+      sourcePath: state.sourcePath,
+      imageBytes: state.imageBytes?.length ?? null,
+      messages: state.messages.map((message) => message.text),
+      selected: state.selectedBubbleId ?? state.selectedTextItemId,
+      editing: state.editingBubbleId ?? state.editingTextItemId,
+      gesture: state.gestureSession !== null,
+    },
+    photoInput: (window as { __photoInputEvents?: unknown }).__photoInputEvents ?? null,
+    status: document.querySelector('[role=status]')?.textContent ?? null,
+    focus: document.activeElement?.outerHTML.slice(0, 120) ?? null,
+    visibility: document.visibilityState,
+    elapsed: Math.round(performance.now()),
+  };
+}
+
 /** Opens the app in a fresh page and taps through the launch splash until the editor shows. */
 async function openApp(browser: EngineBrowser, options?: { keepSavePicker?: boolean }): Promise<EnginePage> {
   const page = await browser.newPage(phone, options);
@@ -202,6 +231,22 @@ async function openApp(browser: EngineBrowser, options?: { keepSavePicker?: bool
   if (splash) await page.tap({ x: splash.x + 12, y: splash.y + 12 });
   await waitShown(page, testId('photo-editor'));
   await waitForState(page, () => true, 'the editor controller');
+  await page.evaluate(() => {
+    const events: string[] = [];
+    (window as { __photoInputEvents?: string[] }).__photoInputEvents = events;
+    // Captured on the window, so before the picker clears the input.
+    for (const type of ['input', 'change', 'cancel']) {
+      addEventListener(
+        type,
+        (e) => {
+          const input = e.target as HTMLInputElement;
+          if (input.dataset?.testid !== 'photo-input') return;
+          events.push(`${Math.round(performance.now())} ${type} ${[...(input.files ?? [])].map((f) => f.name)}`);
+        },
+        true,
+      );
+    }
+  });
   await settle(page);
   return page;
 }
@@ -351,7 +396,7 @@ export function describeJourneys(engine: EngineInfo, { shots = '/tmp/engine-shot
     beforeAll(async () => {
       mkdirSync(shots, { recursive: true });
       pictures = new Pictures();
-      browser = await launchEngine(engine);
+      browser = await launchEngine(engine, { report: pageReport });
     });
 
     // WebKitWebDriver holds one session at a time: each test's page goes before the next test opens one.
@@ -589,6 +634,80 @@ export function describeJourneys(engine: EngineInfo, { shots = '/tmp/engine-shot
       await waitForState(page, (state) => !state.isBusy, 'the editor to be idle');
       await expect(editorState(page, (state) => state.imageSize)).resolves.toEqual({ width: 300, height: 400 });
       expect(await statusText(page)).toContain(message);
+    });
+
+    it('focuses the field inside the tap that starts writing, as Safari needs to open the keyboard', async () => {
+      const page = await open();
+      await loadPhoto(page, pictures.file(await landscapeJpeg()));
+      const id = await addSticker(page);
+      // After every handler of the lift has run, and before anything that runs later.
+      await page.evaluate(() => {
+        const seen: (string | null)[] = [];
+        (window as unknown as { __focusAtLift: typeof seen }).__focusAtLift = seen;
+        addEventListener('pointerup', () => seen.push(document.activeElement?.getAttribute('data-testid') ?? null));
+      });
+      await tapOn(page, element(id));
+      await waitForState(page, (state, wanted) => state.editingTextItemId === wanted, `writing in ${id}`, id);
+      const seen = await page.evaluate(() => (window as unknown as { __focusAtLift: string[] }).__focusAtLift);
+      expect(seen.at(-1)).toBe('inline-text-field');
+    });
+
+    it.each([
+      ['wide', 0],
+      ['tall', 7],
+    ])('shows a %s stretched bubble without seams, on screen and in the saved picture', async (_, lines) => {
+      const page = await open();
+      const size = { width: 1600, height: 1200 };
+      // Mid-grey: where a seam lets the photo through the white body, it shows.
+      const grey = await sharp({ create: { ...size, channels: 3, background: { r: 128, g: 128, b: 128 } } })
+        .png()
+        .toBuffer();
+      await loadPhoto(page, pictures.file({ name: 'grey.png', bytes: grey }));
+      const id = `bubble_${await editorState(page, (state) => state.nextBubbleNumber)}`;
+      await tapTool(page, l10n.bubbleTool);
+      await waitShown(page, testId('bubble-picker'));
+      const tile = '[data-testid=bubble-tile][aria-label=Tintin]';
+      await page.evaluate((selector) => document.querySelector(selector)!.scrollIntoView({ inline: 'center' }), tile);
+      await settle(page);
+      await tapOn(page, tile);
+      await waitGone(page, testId('bubble-picker'));
+      await waitForState(page, (state, wanted) => state.selectedBubbleId === wanted, `${id} to be selected`, id);
+      if (lines > 0) {
+        // A dot, then blank lines: the body grows and no glyph lies on the lines sampled.
+        await startWriting(page, id);
+        await page.type('.');
+        for (let i = 0; i < lines; i++) await page.press('Enter');
+      }
+      await tapBarePhoto(page);
+      await waitForState(page, (state) => state.selectedBubbleId === null, 'the bubble to be deselected');
+      await settle(page);
+      const bubble = await editorState(page, (state, wanted) => state.bubbles.find((b) => b.id === wanted)!, id);
+      const aspect = (bubble.widthFactor * size.width) / (bubble.heightFactor * size.height);
+      if (lines > 0) expect(aspect).toBeLessThan(1);
+      else expect(aspect).toBeGreaterThan(2);
+
+      const css = await shownBox(page, element(id));
+      const shot = await sharp(await page.screenshot())
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      const scale = shot.info.width / (await page.viewport()).width;
+      const onScreen = { x: css.x * scale, y: css.y * scale, width: css.width * scale, height: css.height * scale };
+      expect(seamPixels({ ...shot.info, data: shot.data }, bodyLines(onScreen)), 'on screen').toEqual([]);
+
+      await captureDownloads(page);
+      await tapTool(page, l10n.saveAction);
+      const saved = await savedFile(page);
+      await waitForState(page, (state) => !state.isBusy, 'the save to end');
+      const picture = await sharp(saved.bytes).raw().toBuffer({ resolveWithObject: true });
+      const w = bubble.widthFactor * size.width;
+      const h = bubble.heightFactor * size.height;
+      const inFile = {
+        x: bubble.center.x * size.width - w / 2,
+        y: bubble.center.y * size.height - h / 2,
+        width: w,
+        height: h,
+      };
+      expect(seamPixels({ ...picture.info, data: picture.data }, bodyLines(inFile)), 'in the file').toEqual([]);
     });
   });
 }

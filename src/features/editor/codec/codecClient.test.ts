@@ -65,6 +65,21 @@ describe('codec client', () => {
     expect(FakeWorker.instances.map((w) => w.options.name)).toEqual([worker]);
   });
 
+  it.each([
+    ['Firefox', 'Mozilla/5.0 (X11; Linux x86_64; rv:140.0) Gecko/20100101 Firefox/140.0', 'codec-thread-free'],
+    ['Chrome', 'Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/143.0 Mobile', 'codec'],
+    [
+      'Safari',
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko)',
+      'codec',
+    ],
+  ])('on an isolated page in %s starts the worker as "%s"', async (_, userAgent, worker) => {
+    vi.stubGlobal('navigator', { userAgent });
+    const { callCodec } = await freshClient();
+    await callCodec('decodeImageSize', [new Uint8Array(1)]);
+    expect(FakeWorker.instances.map((w) => w.options.name)).toEqual([worker]);
+  });
+
   it('starts one module worker lazily and matches replies to calls', async () => {
     FakeWorker.reply = (request) => ({ ok: true, result: { op: request.op, id: request.id } });
     const { callCodec } = await freshClient();
@@ -136,5 +151,49 @@ describe('codec client', () => {
     FakeWorker.instances[0].onerror?.({ message: '', preventDefault() {} });
     const error = (await pending.catch((e: unknown) => e)) as CodecError;
     expect(error.code).toBe('codecUnavailable');
+  });
+
+  it('hands the calls of a libvips worker that stays silent to the thread-free codec, for good', async () => {
+    vi.useFakeTimers();
+    try {
+      // The libvips worker never answers; the thread-free one does.
+      FakeWorker.reply = () => null;
+      const { callCodec } = await freshClient();
+      const warm = callCodec('warmUp', []);
+      const size = callCodec('decodeImageSize', [new Uint8Array(1)]);
+      const moved = new Uint8Array(4);
+      const encode = callCodec('encodeRgba', [moved, 1, 1, '.jpg'], [moved.buffer]).catch((e: CodecError) => e.code);
+      FakeWorker.reply = (request) => ({ ok: true, result: request.op });
+      await vi.advanceTimersByTimeAsync(19_000);
+      expect(FakeWorker.instances).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1_000);
+      await expect(warm).resolves.toBe('warmUp');
+      await expect(size).resolves.toBe('decodeImageSize');
+      // Its pixels went to the stalled worker: they cannot be sent again.
+      await expect(encode).resolves.toBe('codecUnavailable');
+      expect(FakeWorker.instances.map((w) => [w.options.name, w.terminated])).toEqual([
+        ['codec', true],
+        ['codec-thread-free', false],
+      ]);
+      expect(FakeWorker.instances[1].requests.map((r) => r.op)).toEqual(['warmUp', 'decodeImageSize']);
+      await expect(callCodec('warmUp', [])).resolves.toBe('warmUp');
+      expect(FakeWorker.instances).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('leaves a libvips worker alone once it has answered', async () => {
+    vi.useFakeTimers();
+    try {
+      const { callCodec } = await freshClient();
+      await callCodec('warmUp', []);
+      FakeWorker.reply = () => null;
+      void callCodec('decodeImageSize', [new Uint8Array(1)]);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(FakeWorker.instances.map((w) => w.terminated)).toEqual([false]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

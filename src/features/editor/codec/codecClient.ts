@@ -10,11 +10,24 @@ import {
 interface Pending {
   readonly resolve: (value: unknown) => void;
   readonly reject: (error: Error) => void;
+  readonly request: CodecRequest;
+  /** Whether buffers of the request moved to the worker (they cannot be sent again). */
+  readonly moved: boolean;
 }
 
 let worker: Worker | null = null;
 let nextId = 1;
 const pending = new Map<number, Pending>();
+
+/**
+ * How long a libvips worker may stay silent before it counts as stalled. Its start takes 1–3 s here
+ * and a few seconds on an old phone, and the app asks it to start during the splash, so its first
+ * answer is that start's. Firefox now and then never finishes starting the library's thread pool, and
+ * the stuck start blocks the worker itself, so only this side can notice.
+ */
+const silentStartMs = 20_000;
+/** Set once libvips stalled: from then on the thread-free codec serves this page. */
+let threadsStalled = false;
 
 const unavailable = (message: string) => new CodecError('codecUnavailable', message);
 
@@ -35,16 +48,51 @@ function revive(failure: Extract<CodecResponse, { ok: false }>['error']): Error 
   return error;
 }
 
+/**
+ * Firefox (Gecko) now and then never finishes starting libvips' threads, or loses one mid-call, and the
+ * codec worker then hangs with the photo; the thread-free codec runs there reliably.
+ */
+function threadsUnreliable(): boolean {
+  return (
+    typeof navigator !== 'undefined' &&
+    /\bGecko\/\d/.test(navigator.userAgent) &&
+    /\bFirefox\//.test(navigator.userAgent)
+  );
+}
+
+/** Moves the calls waiting on a stalled libvips worker to a thread-free one. */
+function replaceStalledWorker(stalled: Worker): void {
+  if (worker !== stalled) return;
+  threadsStalled = true;
+  stopWorker();
+  const waiting = [...pending.values()];
+  pending.clear();
+  for (const call of waiting) {
+    if (call.moved) {
+      call.reject(unavailable('The image codec stalled while it held the picture; try again.'));
+      continue;
+    }
+    post(call);
+  }
+}
+
 function startWorker(): Worker {
   if (worker) return worker;
   // libvips runs threads on SharedArrayBuffer; without cross-origin isolation it would wait forever,
   // and some engines (WebKitGTK, in-app web views) lack SharedArrayBuffer even on an isolated page.
-  const threadFree = globalThis.crossOriginIsolated === false || typeof SharedArrayBuffer === 'undefined';
+  const threadFree =
+    threadsStalled ||
+    globalThis.crossOriginIsolated === false ||
+    typeof SharedArrayBuffer === 'undefined' ||
+    threadsUnreliable();
   const started = new Worker(new URL('./codecWorker.ts', import.meta.url), {
     type: 'module',
     name: threadFree ? threadFreeWorkerName : 'codec',
   });
+  // Any answer shows that libvips started.
+  const watch = threadFree ? undefined : setTimeout(() => replaceStalledWorker(started), silentStartMs);
   started.onmessage = (event: MessageEvent<CodecResponse>) => {
+    clearTimeout(watch);
     const response = event.data;
     const call = pending.get(response.id);
     if (!call) return;
@@ -79,22 +127,26 @@ export function callCodec<K extends CodecOperation>(
   transfer: Transferable[] = [],
 ): Promise<ReturnType<CodecOperations[K]>> {
   return new Promise((resolve, reject) => {
-    let target: Worker;
-    try {
-      target = startWorker();
-    } catch (error) {
-      reject(error as Error);
-      return;
-    }
-    const id = nextId++;
-    pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-    try {
-      target.postMessage({ id, op, args } satisfies CodecRequest<K>, transfer);
-    } catch (error) {
-      pending.delete(id);
-      reject(error as Error);
-    }
+    const request: CodecRequest<K> = { id: nextId++, op, args };
+    post({ resolve: resolve as (value: unknown) => void, reject, request, moved: transfer.length > 0 }, transfer);
   });
+}
+
+function post(call: Pending, transfer: Transferable[] = []): void {
+  let target: Worker;
+  try {
+    target = startWorker();
+  } catch (error) {
+    call.reject(error as Error);
+    return;
+  }
+  pending.set(call.request.id, call);
+  try {
+    target.postMessage(call.request, transfer);
+  } catch (error) {
+    pending.delete(call.request.id);
+    call.reject(error as Error);
+  }
 }
 
 /**

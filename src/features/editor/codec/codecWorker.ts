@@ -37,7 +37,23 @@ function browserDecoder(asStored: boolean) {
   };
 }
 
+/**
+ * wasm-vips starts a pool of max(cores, 6) threads when its module loads, although libvips here works
+ * one operation at a time: 15 on a 15-core machine, each a worker with its own copy of the runtime,
+ * which costs memory and start-up time. The pool follows `navigator.hardwareConcurrency`, read once at
+ * load, so the worker reports a small number before loading it; the pool then holds the library's
+ * minimum of six.
+ */
+function limitVipsThreads(): void {
+  try {
+    Object.defineProperty(self.navigator, 'hardwareConcurrency', { value: 1, configurable: true });
+  } catch {
+    // A browser that refuses keeps its default pool.
+  }
+}
+
 function vipsEngine(): Promise<CodecEngine> {
+  limitVipsThreads();
   return new Promise<CodecEngine>((resolve, reject) => {
     const timer = setTimeout(
       () => reject(new CodecError('codecUnavailable', 'The image codec did not start in time.')),
