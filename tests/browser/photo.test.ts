@@ -1,6 +1,7 @@
 import { deflateSync, crc32 } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import sharp, { type Sharp } from 'sharp';
+import { green, navy, quadrants, red, yellow, type Rgb } from '../support/pictures';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppLocalizationsEn } from '../../src/l10n/appLocalizationsEn';
 import {
@@ -32,24 +33,6 @@ afterAll(async () => {
 });
 
 // --- fixtures ------------------------------------------------------------------------------
-
-type Rgb = readonly [number, number, number];
-const red: Rgb = [220, 40, 90];
-const navy: Rgb = [30, 40, 90];
-const yellow: Rgb = [220, 200, 90];
-const green: Rgb = [30, 200, 90];
-
-/** A landscape picture in four flat quadrants: red | navy over yellow | green. */
-function quadrants(width: number, height: number): Buffer {
-  const raw = Buffer.alloc(width * height * 3);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const colour = y < height / 2 ? (x < width / 2 ? red : navy) : x < width / 2 ? yellow : green;
-      raw.set(colour, (y * width + x) * 3);
-    }
-  }
-  return raw;
-}
 
 const rawImage = (width: number, height: number, channels: 3 | 4 = 3) => ({ raw: { width, height, channels } });
 

@@ -5,6 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
+import { navy, quadrants, red, yellow, type Rgb } from '../support/pictures';
 import { bodyLines, seamPixels } from '../support/seams';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { EditorState } from '../../src/features/editor/state/editorState';
@@ -16,24 +17,6 @@ const l10n = new AppLocalizationsEn();
 const phone = { width: 390, height: 844 };
 
 // --- pictures ------------------------------------------------------------------------------------
-
-type Rgb = readonly [number, number, number];
-const red: Rgb = [220, 40, 90];
-const navy: Rgb = [30, 40, 90];
-const yellow: Rgb = [220, 200, 90];
-const green: Rgb = [30, 200, 90];
-
-/** Four flat quadrants: red | navy over yellow | green. */
-function quadrants(width: number, height: number): Buffer {
-  const raw = Buffer.alloc(width * height * 3);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const colour = y < height / 2 ? (x < width / 2 ? red : navy) : x < width / 2 ? yellow : green;
-      raw.set(colour, (y * width + x) * 3);
-    }
-  }
-  return raw;
-}
 
 const raw = (width: number, height: number) => ({ raw: { width, height, channels: 3 as const } });
 

@@ -35,3 +35,21 @@ export async function rgbaOf(bytes: Buffer, size?: { width: number; height: numb
   const { data, info } = await image.ensureAlpha().raw().toBuffer({ resolveWithObject: true });
   return { data, width: info.width, height: info.height };
 }
+
+export type Rgb = readonly [number, number, number];
+export const red: Rgb = [220, 40, 90];
+export const navy: Rgb = [30, 40, 90];
+export const yellow: Rgb = [220, 200, 90];
+export const green: Rgb = [30, 200, 90];
+
+/** Raw RGB pixels in four flat quadrants: red | navy over yellow | green. */
+export function quadrants(width: number, height: number): Buffer {
+  const raw = Buffer.alloc(width * height * 3);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const colour = y < height / 2 ? (x < width / 2 ? red : navy) : x < width / 2 ? yellow : green;
+      raw.set(colour, (y * width + x) * 3);
+    }
+  }
+  return raw;
+}
