@@ -21,9 +21,12 @@ export interface EditorServices {
  * during the first visit) a throw-away measurer answers, so that no width measured in a
  * fallback face lands in the layout's shared cache.
  */
-function fontMeasurer(): () => TextMeasurer {
+function fontMeasurer(onLoaded: () => void): () => TextMeasurer {
   let loaded: TextMeasurer | null = null;
-  void loadCanvasTextMeasurer().then((m) => (loaded = m));
+  void loadCanvasTextMeasurer().then((m) => {
+    loaded = m;
+    onLoaded();
+  });
   return () => loaded ?? new CanvasTextMeasurer();
 }
 
@@ -33,9 +36,10 @@ const sharedPicker = () => (browserPicker ??= new BrowserImagePicker());
 
 /** Creates the editor controller with the browser's environment; `connectEditorMedia` starts its media side. */
 export function createEditorController({ l10n, modals }: EditorServices): PhotoEditorPageState {
-  const measurer = fontMeasurer();
+  // Bubbles fitted before the fonts came were measured in a fallback face: fit them again.
+  const measurer = fontMeasurer(() => editor.refitBubblesToText());
   const now = Date.now;
-  return new PhotoEditorPageState({
+  const editor = new PhotoEditorPageState({
     l10n,
     codec: imageCodecService,
     render: renderCompositedImage,
@@ -54,6 +58,7 @@ export function createEditorController({ l10n, modals }: EditorServices): PhotoE
     },
     drafts: createDraftStore(indexedDbDraftTable()),
   });
+  return editor;
 }
 
 /**

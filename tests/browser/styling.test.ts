@@ -20,6 +20,7 @@ import {
   tapOn,
   type PhotoFile,
   type Session,
+  waitForEditorState,
 } from './harness';
 
 // The text toolbox, its menus and the colour sheet, and the selection-style row, in the app on a phone.
@@ -175,7 +176,8 @@ describe('text toolbox', () => {
     await tapTestId(s, 'toolbox-bold');
     await expect(readEditorState(s.page, (st) => st.bubbles[0]!.isBold)).resolves.toBe(true);
     await expect(s.page.locator(byTestId('toolbox-bold')).getAttribute('aria-pressed')).resolves.toBe('true');
-    expect(await readEditorState(s.page, (st) => st.bubbles[0]!.heightFactor)).toBeGreaterThan(before);
+    // At once with the bundled fonts; should they come only now, the bubble is fitted again when they do.
+    await waitForEditorState(s.page, (st, was) => st.bubbles[0]!.heightFactor > was, before);
     await s.page.context().close();
   });
 

@@ -45,6 +45,7 @@ export const editorCommands = {
   changeSelectedBubbleShape: styling.changeSelectedBubbleShape,
   toggleTailHorizontal: styling.toggleTailHorizontal,
   toggleTailVertical: styling.toggleTailVertical,
+  refitBubblesToText: styling.refitBubblesToText,
 } satisfies Record<string, EditorCommand>;
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any argument list; the table's own types stay

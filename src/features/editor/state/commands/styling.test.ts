@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { bubbleTemplates } from '../../models/speechBubble';
-import { createFakeEditorWithPhoto } from '../testing/fakeEditorEnvironment';
+import type { TextMeasurer } from '../../models/textLayout';
+import { countCommits, createFakeEditorWithPhoto } from '../testing/fakeEditorEnvironment';
 import { autoSizeBubble } from './styling';
 import { fakeMeasurer } from '../testing/fakeEditorEnvironment';
 
@@ -140,5 +141,23 @@ describe('auto-sizing', () => {
     const { bubble } = await editorWithBubble(template ?? stretchable);
     const b = { ...bubble(), text: 'a\nb\nc\nd' };
     expect(autoSizeBubble(b, template ? photo : null, fakeMeasurer)).toBe(b);
+  });
+
+  it('fits bubbles again when the measure of text changes, and commits nothing when nothing moved', async () => {
+    const narrow: TextMeasurer = { measure: (text, style) => text.length * style.fontSize * 0.5 };
+    const wide: TextMeasurer = { measure: (text, style) => text.length * style.fontSize * 1.2 };
+    let current = narrow;
+    const fake = createFakeEditorWithPhoto(photo);
+    Object.defineProperty(fake.editor.env, 'textMeasurer', { get: () => current });
+    fake.modals.showBubblePicker = async () => stretchable;
+    await fake.editor.openBubblePicker();
+    fake.editor.handleElementTap(fake.editor.getState().bubbles[0]!.id);
+    write(fake.editor, 'lighthouse sailor lighthouse sailor');
+    const before = fake.editor.getState().bubbles[0]!.heightFactor;
+    await expect(countCommits(fake.editor, () => fake.editor.refitBubblesToText())).resolves.toBe(0);
+    // Wider glyphs, as when the real face replaces a narrow fallback: more lines, a taller bubble.
+    current = wide;
+    await expect(countCommits(fake.editor, () => fake.editor.refitBubblesToText())).resolves.toBe(1);
+    expect(fake.editor.getState().bubbles[0]!.heightFactor).toBeGreaterThan(before);
   });
 });

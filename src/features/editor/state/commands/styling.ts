@@ -91,6 +91,26 @@ export function fitElementToText(
   return kind.fitsBoxToText ? autoSizeBubbleToText(state, element as SpeechBubbleData, measurer) : element;
 }
 
+/**
+ * Fits every stretchable bubble to its text again, for when the measure of text changes: the bundled
+ * fonts arriving after a bubble was fitted with a fallback face's widths. Commits only what moved.
+ */
+export function refitBubblesToText(editor: EditorContext): void {
+  const state = editor.getState();
+  let moved = false;
+  const bubbles = state.bubbles.map((bubble) => {
+    const fitted = autoSizeBubbleToText(state, bubble, editor.env.textMeasurer);
+    const same =
+      fitted.heightFactor === bubble.heightFactor &&
+      fitted.center.x === bubble.center.x &&
+      fitted.center.y === bubble.center.y;
+    if (same) return bubble;
+    moved = true;
+    return fitted;
+  });
+  if (moved) commitChange(editor, { bubbles });
+}
+
 // --- update functions -------------------------------------------------------
 
 type ElementChange = (element: EditorElement) => EditorElement;
