@@ -147,6 +147,11 @@ async function settle(page: EnginePage): Promise<void> {
       await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
     }
     await new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+    // And until the main thread is idle: a tap whose lift waits behind a long task reads as a long press
+    // (a tooltip, no click). Engines without idle callbacks go on after the frames.
+    const idle = (window as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number })
+      .requestIdleCallback;
+    if (idle) await new Promise<void>((resolve) => idle(() => resolve(), { timeout: 5_000 }));
   });
 }
 
