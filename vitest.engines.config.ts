@@ -1,9 +1,10 @@
 import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
-// The app's journeys in each engine: one file per engine, each with its own browser. A browser wants
-// about two cores while it decodes and renders, so no more files run at once than that allows.
-const workers = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
+// The app's journeys in each engine: one file per engine, each with its own browser. Two at a time: a
+// browser wants a few cores while it decodes and renders, and on a busy machine a driver's tap held
+// up behind a starved page reads as a long press.
+const workers = Math.max(1, Math.min(2, Math.floor(availableParallelism() / 4)));
 
 export default defineConfig({
   test: {
