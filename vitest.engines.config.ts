@@ -1,10 +1,9 @@
-import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
-// The app's journeys in each engine: one file per engine, each with its own browser. Two at a time: a
-// browser wants a few cores while it decodes and renders, and on a busy machine a driver's tap held
-// up behind a starved page reads as a long press.
-const workers = Math.max(1, Math.min(2, Math.floor(availableParallelism() / 4)));
+// The app's journeys in each engine: one file per engine, each with its own browser, one engine at a
+// time. Side by side on a busy machine, a driver's tap held up behind a starved page reads as a long
+// press, and WebKit's driver now and then loses a script's answer.
+const workers = 1;
 
 export default defineConfig({
   test: {
