@@ -95,8 +95,9 @@ describe('the codec without SharedArrayBuffer', () => {
     await waitForIdle(s.page);
     await expect(readEditorState(s.page, (state) => state.imageSize)).resolves.toEqual({ width: 3000, height: 4000 });
 
-    // libvips never loaded: the thread-free codec decoded, turned and encoded it.
-    expect(requests.filter((p) => /vips/.test(p))).toEqual([]);
+    // libvips never loaded (its WebAssembly was never fetched; the dev server also serves the worker's
+    // import of our loader): the thread-free codec decoded, turned and encoded it.
+    expect(requests.filter((p) => /vips[^/]*\.wasm$/.test(p))).toEqual([]);
 
     const photo = await photoBytes(s.page);
     const head = expectQuality96Baseline(photo);

@@ -2,10 +2,19 @@ import sharp from 'sharp';
 import { inflateSync } from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { ImageCodecService } from './imageCodecService';
-import { createCodecCore, maxImagePixels, normalizedExtension, type CodecCore } from './codecCore';
+import {
+  browserReadableFormats,
+  createCodecCore,
+  maxImagePixels,
+  normalizedExtension,
+  undecodableImageError,
+  type CodecCore,
+  type RgbaPixels,
+} from './codecCore';
 import { createNodeImageCodecService } from './nodeCodecService';
 import { loadVips, type Vips } from './vipsModule';
 import { quality96Tables } from '../../../../tests/support/jpegTables';
+import { builtInCmykProfile, chartSize, cmykChart, flatGreyJpeg, naiveRgb } from '../../../../tests/support/cmykCharts';
 import {
   codecErrorCode,
   commonBadInputs,
@@ -15,9 +24,14 @@ import {
   jpegSegments,
   markerName,
   orientationCases,
+  pngSourceCases,
   pngStructure,
+  pngTexts,
   rawPixels,
+  rowFilters,
+  textChunks,
   uprightGrid,
+  withChunksAfterIdat,
   withChunksBeforeIdat,
   W,
   H,
@@ -282,22 +296,47 @@ describe('PNG output', () => {
     expect((await sharp(out).metadata()).icc).toEqual((await sharp(plain).metadata()).icc);
   });
 
-  it.each([
-    { name: 'grey', channels: 1 as const, colourType: 0 },
-    { name: 'grey + alpha', channels: 2 as const, colourType: 4 },
-    { name: 'RGB', channels: 3 as const, colourType: 2 },
-    { name: 'RGBA', channels: 4 as const, colourType: 6 },
-  ])('keeps the channel count: $name', async ({ channels, colourType }) => {
-    const raw = Buffer.from(Array.from({ length: 6 * 5 * channels }, (_, i) => (i * 37) & 0xff));
-    let pipeline = sharp(raw, { raw: { width: 6, height: 5, channels } });
-    if (channels < 3) pipeline = pipeline.toColourspace('b-w');
-    const source = await pipeline.png().toBuffer();
-    expect(source[25]).toBe(colourType);
-    const out = await codec.normalizeSourceBytes(source, '.png');
-    const ihdr = pngStructure(out)[0].data;
-    expect([ihdr[8], ihdr[9]]).toEqual([8, colourType]);
-    expect(chunksOf(out)).not.toContain('iCCP');
-    expect((await rawPixels(out)).data).toEqual((await rawPixels(source)).data);
+  it.each(pngSourceCases())(
+    '$name keeps its colour type, depth and pixels, not interlaced, through load and crop',
+    async ({ colourType, depth, interlaced, make }) => {
+      const source = await make();
+      const sourceChunks = pngStructure(source);
+      expect(Array.from(sourceChunks[0].data.subarray(8, 13))).toEqual([depth, colourType, 0, 0, interlaced ? 1 : 0]);
+      const table = sourceChunks.filter((c) => c.type === 'PLTE' || c.type === 'tRNS');
+      const rawDepth = depth === 16 ? 'ushort' : 'uchar';
+      const rect = { left: 3, top: 2, width: 7, height: 5 };
+      const outputs = [
+        { out: await codec.normalizeSourceBytes(source, '.png'), expected: sharp(source) },
+        { out: await codec.cropImage(source, rect, '.png'), expected: sharp(source).extract(rect) },
+      ];
+      for (const { out, expected } of outputs) {
+        const chunks = pngStructure(out);
+        expect(chunks.every((c) => c.crcOk)).toBe(true);
+        expect(Array.from(chunks[0].data.subarray(8, 13))).toEqual([depth, colourType, 0, 0, 0]);
+        expect(chunks.map((c) => c.type)).toEqual(['IHDR', ...table.map((c) => c.type), 'IDAT', 'IEND']);
+        table.forEach((c, i) => expect(chunks[1 + i].data).toEqual(c.data));
+        expect(new Set(rowFilters(chunks))).toEqual(new Set([colourType === 3 ? 0 : 4]));
+        expect(await sharp(out).raw({ depth: rawDepth }).toBuffer()).toEqual(
+          await expected.raw({ depth: rawDepth }).toBuffer(),
+        );
+      }
+    },
+  );
+
+  it('keeps every text entry, before and after the image data, also beyond Latin-1', async () => {
+    const { before, after, expected } = textChunks();
+    const plain = await sharp(distinctPixels(12, 9, 3), { raw: { width: 12, height: 9, channels: 3 } })
+      .png()
+      .toBuffer();
+    const source = withChunksAfterIdat(withChunksBeforeIdat(plain, before), after);
+    for (const out of [
+      await codec.normalizeSourceBytes(source, '.png'),
+      await codec.cropImage(source, { left: 1, top: 1, width: 5, height: 5 }, '.png'),
+    ]) {
+      const chunks = pngStructure(out);
+      expect(chunks.map((c) => c.type)).toEqual(['IHDR', 'IDAT', 'tEXt', 'tEXt', 'tEXt', 'iTXt', 'IEND']);
+      expect(pngTexts(chunks)).toEqual(expected);
+    }
   });
 
   it('keeps 16 bits per channel', async () => {
@@ -330,18 +369,76 @@ function chunksOf(png: Uint8Array): string[] {
 }
 
 describe('orientation baking', () => {
-  it.each(orientationCases)('orientation $orientation', async (turn) => {
-    const { orientation, size } = turn;
+  const cases = orientationCases.flatMap((turn) => (['png', 'tiff'] as const).map((format) => ({ ...turn, format })));
+
+  it.each(cases)('orientation $orientation of a $format', async (turn) => {
+    const { orientation, size, format } = turn;
     const raw = distinctPixels(W, H, 3);
-    const source = await sharp(raw, { raw: { width: W, height: H, channels: 3 } })
-      .withMetadata({ orientation })
-      .png()
-      .toBuffer();
+    // A TIFF holds the orientation in its own tag, not in EXIF.
+    const pipeline = sharp(raw, { raw: { width: W, height: H, channels: 3 } }).withMetadata({ orientation });
+    const source = await (format === 'tiff' ? pipeline.tiff({ compression: 'lzw' }) : pipeline.png()).toBuffer();
     const out = await codec.normalizeSourceBytes(source, '.png');
     const { data, info } = await rawPixels(out);
     expect([info.width, info.height]).toEqual(size);
     expect(data).toEqual(uprightGrid(raw, turn));
     expect(await codec.decodeImageSize(source)).toEqual({ width: size[0], height: size[1] });
+    const jpeg = await sharp(await codec.normalizeSourceBytes(source, '.jpg')).metadata();
+    expect([jpeg.width, jpeg.height, jpeg.orientation ?? 1]).toEqual([...size, 1]);
+  });
+});
+
+/** Largest difference of any channel between the pixels and what each chart patch should show. */
+function offChart(rgb: Buffer, expected: (column: number, row: number) => number[]): number {
+  let max = 0;
+  for (let y = 0; y < chartSize; y++) {
+    for (let x = 0; x < chartSize; x++) {
+      const want = expected(x >> 4, y >> 4);
+      for (let c = 0; c < 3; c++) max = Math.max(max, Math.abs(rgb[(y * chartSize + x) * 3 + c] - want[c]));
+    }
+  }
+  return max;
+}
+
+describe('CMYK JPEGs', () => {
+  it.each([
+    { name: 'CMYK', ycck: false },
+    { name: 'YCCK', ycck: true },
+  ])("$name without a profile follows Adobe's inverted convention", async ({ ycck }) => {
+    const chart = cmykChart(vips, { ycck });
+    expect((await sharp(chart).metadata()).channels).toBe(4);
+    for (const extension of ['.png', '.jpg']) {
+      const { data, info } = await rawPixels(await codec.normalizeSourceBytes(chart, extension));
+      expect(info.channels).toBe(3);
+      expect(offChart(data, naiveRgb)).toBeLessThanOrEqual(extension === '.png' ? 1 : 2);
+    }
+  });
+
+  it('with a profile goes through it, and the profile stays behind', async () => {
+    const chart = cmykChart(vips, { icc: await builtInCmykProfile(vips) });
+    const out = await codec.normalizeSourceBytes(chart, '.png');
+    expect(pngStructure(out).map((c) => c.type)).not.toContain('iCCP');
+    const { data } = await rawPixels(out);
+    // The profile's paper (no ink at all, the top-left patch) is white; elsewhere it differs from the plain convention.
+    Array.from(data.subarray(0, 3)).forEach((c) => expect(c).toBeGreaterThanOrEqual(250));
+    expect(offChart(data, naiveRgb)).toBeGreaterThan(20);
+  });
+
+  it('is drawn by the browser where there is one: from the bytes as stored, then turned upright', async () => {
+    const source = cmykChart(vips, { orientation: 6, width: W, height: H });
+    const shown = distinctPixels(W, H, 3);
+    const given: Uint8Array[] = [];
+    const browser = createCodecCore(vips, async (bytes): Promise<RgbaPixels> => {
+      given.push(bytes);
+      const data = new Uint8Array(W * H * 4).map((_, i) => (i % 4 === 3 ? 255 : shown[(i >> 2) * 3 + (i % 4)]));
+      return { data, width: W, height: H };
+    });
+    const out = await browser.normalizeSourceBytes(source, '.png');
+    expect(given).toHaveLength(1);
+    expect((await sharp(given[0]).metadata()).orientation).toBe(1);
+    expect((await rawPixels(out.bytes)).data).toEqual(uprightGrid(shown, orientationCases[5]));
+    const jpeg = await browser.normalizeSourceBytes(source, '.jpg');
+    expect([jpeg.width, jpeg.height]).toEqual([H, W]);
+    expect((await sharp(jpeg.bytes).metadata()).orientation).toBeUndefined();
   });
 });
 
@@ -415,6 +512,14 @@ describe('bad input', () => {
     const input = await bytes();
     expect(await codecErrorCode(codec.normalizeSourceBytes(input, '.jpg'))).toBe(code);
     expect(await codecErrorCode(codec.cropImage(input, { left: 0, top: 0, width: 1, height: 1 }, '.jpg'))).toBe(code);
+  });
+
+  it('tells a 12-bit JPEG from a damaged one, also when only the browser tried it', async () => {
+    expect(undecodableImageError(flatGreyJpeg(12), browserReadableFormats).code).toBe('unsupportedImageFormat');
+    expect(await codecErrorCode(codec.decodeImageSize(flatGreyJpeg(12)))).toBe('unsupportedImageFormat');
+    // The same file at 8 bits is a valid picture.
+    const { data } = await rawPixels(await codec.normalizeSourceBytes(flatGreyJpeg(8), '.png'));
+    expect(Math.max(...data.map((c) => Math.abs(c - 128)))).toBeLessThanOrEqual(1);
   });
 
   it('names its pixel limit', () => {

@@ -3,7 +3,16 @@ import { exifOrientation, exifWithoutOrientation } from './exifData';
 import { bmpDimensions, sniffImageFormat, type SniffedFormat } from './imageSignature';
 import { spliceJpegMetadata } from './jpegSegments';
 import { reframePng } from './pngChunks';
+import { encodeIndexedPng } from './pngEncoder';
+import {
+  jpegPrecision,
+  readSourceMetadata,
+  withoutOrientation,
+  type PngPalette,
+  type SourceMetadata,
+} from './sourceMetadata';
 import type { Vips, VipsImage } from './vipsModule';
+import { streamCompression } from './zlibStreams';
 
 export type NormalizedExtension = '.png' | '.jpg';
 
@@ -42,10 +51,19 @@ interface Raster {
   /** EXIF block as found in the source (JPEG/WebP: with "Exif\0\0"; PNG: bare TIFF). */
   readonly exif: Uint8Array | null;
   readonly icc: Uint8Array | null;
-  /** Text entries (PNG tEXt/zTXt/iTXt) as keyword and text. */
+  /** Text entries (PNG tEXt/zTXt/iTXt, wherever they stood) as keyword and text. */
   readonly texts: ReadonlyArray<readonly [string, string]>;
   /** Every alpha value is known to be at its maximum, so a JPEG needs no compositing. */
   readonly opaque?: boolean;
+  /** The orientation to bake: EXIF's, or a TIFF's own tag. */
+  readonly orientation?: number | null;
+  /** The source's colour table, which a PNG of it keeps. */
+  readonly palette?: PngPalette | null;
+  /**
+   * CMYK of a JPEG without Adobe's marker: libvips hands over the samples as stored, which browsers
+   * read as inverted (Adobe's convention) rather than as ink amounts.
+   */
+  readonly invertedCmyk?: boolean;
 }
 
 /** Pictures whose header claims more pixels than this are refused before any pixel is decoded. */
@@ -108,6 +126,12 @@ const unsupported = (format: SniffedFormat) =>
 const tooLarge = () =>
   new CodecError('imageTooLarge', `The image is too large: more than ${maxImagePixels / 1_000_000} megapixels.`);
 
+/** No decoder here reads JPEGs of 12 or 16 bits per sample (medical and raw-converter files). */
+export function jpegPrecisionError(precision: number | null): CodecError | null {
+  if (precision === null || precision === 8) return null;
+  return new CodecError('unsupportedImageFormat', `${precision}-bit JPEG images are not supported.`);
+}
+
 /**
  * The complaint about bytes that no decoder could read: damaged when one of the `readable`
  * formats, unsupported when another known image format, otherwise not an image at all.
@@ -116,6 +140,10 @@ export function undecodableImageError(bytes: Uint8Array, readable: ReadonlySet<S
   if (bytes.length === 0) return emptyFile();
   const format = sniffImageFormat(bytes);
   if (!format) return notAnImage();
+  if (format === 'jpeg') {
+    const precisionError = jpegPrecisionError(jpegPrecision(bytes));
+    if (precisionError) return precisionError;
+  }
   return readable.has(format) ? corruptImage() : unsupported(format);
 }
 
@@ -165,21 +193,27 @@ export interface CodecCore {
   encodeRaster(raster: Raster, extension: string): Uint8Array;
 }
 
+/**
+ * `fallbackDecoder`: the browser's decoder (with its colour management), for the formats libvips
+ * lacks here and for CMYK JPEGs, which it shows the way the browser does.
+ */
 export function createCodecCore(vips: Vips, fallbackDecoder?: FallbackDecoder): CodecCore {
-  function rasterOf(image: VipsImage): Raster {
+  const zlib = streamCompression('deflate');
+
+  /** Metadata from the file itself; text entries are read from every chunk, also those after the pixels. */
+  function rasterOf(image: VipsImage, format: SniffedFormat, metadata: SourceMetadata): Raster {
     const blob = (name: string) => (image.getTypeof(name) ? image.getBlob(name).slice() : null);
-    const texts: [string, string][] = [];
-    const fields = image.getFields();
-    try {
-      for (let i = 0; i < fields.size(); i++) {
-        const field = fields.get(i) ?? '';
-        const match = /^png-comment-\d+-(.+)$/.exec(field);
-        if (match?.[1]) texts.push([match[1], image.getString(field)]);
-      }
-    } finally {
-      fields.delete();
-    }
-    return { image, exif: blob('exif-data'), icc: blob('icc-profile-data'), texts };
+    const exif = blob('exif-data');
+    const tiffOrientation = format === 'tiff' && image.getTypeof('orientation') ? image.getInt('orientation') : null;
+    return {
+      image,
+      exif,
+      icc: blob('icc-profile-data'),
+      texts: metadata.texts,
+      orientation: exif ? exifOrientation(exif) : tiffOrientation,
+      palette: metadata.palette,
+      invertedCmyk: metadata.cmyk && !metadata.adobe,
+    };
   }
 
   /** `checkOpacity`: look for a translucent pixel (far cheaper than a compositing pass over the image). */
@@ -215,11 +249,23 @@ export function createCodecCore(vips: Vips, fallbackDecoder?: FallbackDecoder): 
     if (bytes.length === 0) throw emptyFile();
     const format = sniffImageFormat(bytes);
     if (format && vipsFormats.has(format)) {
+      const metadata = await readSourceMetadata(bytes, zlib.decompress);
+      const precisionError = jpegPrecisionError(metadata.precision);
+      if (precisionError) throw precisionError;
       // Without a turn the pixels stream top to bottom, decoding and encoding side by side, and a
       // crop decodes no row below its bottom edge. A turn reads rows out of order.
-      const raster = rasterOf(openWithVips(bytes, scope, 'sequential'));
-      const orientation = raster.exif ? exifOrientation(raster.exif) : null;
-      if (forPixels && orientation !== null && turningOrientations.has(orientation)) {
+      const raster = rasterOf(openWithVips(bytes, scope, 'sequential'), format, metadata);
+      if (forPixels && metadata.cmyk && fallbackDecoder) {
+        // The file's own profile, or Adobe's inverted CMYK without one, as the browser renders it.
+        if (metadata.truncated) throw corruptImage();
+        const pixels = await fallbackDecoder(withoutOrientation(bytes, metadata));
+        if (!pixels) throw corruptImage();
+        const { image } = rasterFromRgba(pixels, scope, false);
+        const rgb = scope.add(image.extractBand(0, { n: 3 }));
+        return { image: rgb, exif: raster.exif, icc: null, texts: [], orientation: raster.orientation };
+      }
+      const { orientation } = raster;
+      if (forPixels && orientation != null && turningOrientations.has(orientation)) {
         return { ...raster, image: openWithVips(bytes, scope, 'random') };
       }
       return raster;
@@ -233,9 +279,9 @@ export function createCodecCore(vips: Vips, fallbackDecoder?: FallbackDecoder): 
 
   /** Pixels turned upright; the orientation entry leaves the EXIF block unless it was 1. */
   function bakeOrientation(raster: Raster, scope: ImageScope): Raster {
-    const orientation = raster.exif ? exifOrientation(raster.exif) : null;
-    if (raster.exif === null || orientation === null || orientation === 1) return raster;
-    const exif = exifWithoutOrientation(raster.exif);
+    const { orientation } = raster;
+    if (orientation == null || orientation === 1) return { ...raster, orientation: null };
+    const exif = raster.exif && exifWithoutOrientation(raster.exif);
     let image = raster.image;
     const rot = (angle: 'd90' | 'd180' | 'd270') => (image = scope.add(image.rot(angle)));
     const mirror = () => (image = scope.add(image.flip('horizontal')));
@@ -264,17 +310,33 @@ export function createCodecCore(vips: Vips, fallbackDecoder?: FallbackDecoder): 
         rot('d270');
         break;
     }
-    return { ...raster, image, exif };
+    return { ...raster, image, exif, orientation: null };
   }
 
   const is16Bit = (image: VipsImage) => image.format === 'ushort' || image.format === 'short';
   const isFloat = (image: VipsImage) => ['float', 'double', 'complex', 'dpcomplex'].includes(image.format);
 
+  /**
+   * CMYK without the browser's decoder, as browsers show a CMYK JPEG: through the file's profile, or
+   * else each of R, G, B being (255 − ink) × (255 − black) / 255 rounded down.
+   */
+  function cmykToSrgb(raster: Raster, scope: ImageScope): VipsImage {
+    let ink = raster.image;
+    if (ink.format !== 'uchar') ink = scope.add(ink.cast('uchar'));
+    if (raster.invertedCmyk) ink = scope.add(ink.invert());
+    if (raster.icc) return scope.add(ink.iccTransform('srgb', { embedded: true, intent: 'relative', depth: 8 }));
+    const left = scope.add(ink.invert());
+    const product = scope.add(scope.add(left.extractBand(0, { n: 3 })).multiply(scope.add(left.extractBand(3))));
+    // A hair above each exact quotient, so that none falls below it in floating point.
+    const quotient = scope.add(product.linear(1 / 255, 0.001));
+    return scope.add(scope.add(scope.add(quotient.floor()).cast('uchar')).copy({ interpretation: 'srgb' }));
+  }
+
   /** CMYK becomes sRGB (its profile no longer fits), floats become 8-bit sRGB. */
   function commonColour(raster: Raster, scope: ImageScope): { image: VipsImage; icc: Uint8Array | null } {
     let { image, icc } = raster;
     if (image.interpretation === 'cmyk') {
-      image = scope.add(image.colourspace('srgb'));
+      image = image.bands === 4 ? cmykToSrgb(raster, scope) : scope.add(image.colourspace('srgb'));
       icc = null;
     }
     if (isFloat(image)) {
@@ -311,8 +373,33 @@ export function createCodecCore(vips: Vips, fallbackDecoder?: FallbackDecoder): 
     image = scope.add(image.copy());
     if (icc) image.setBlob('icc-profile-data', icc);
     else if (image.getTypeof('icc-profile-data')) image.remove('icc-profile-data');
-    const encoded = image.pngsaveBuffer({ ...pngSaveOptions, keep: icc ? keepIcc : keepNone });
+    // Grey of 1, 2 or 4 bits keeps its depth; libvips reads it as 8 bits scaled up.
+    const bits = image.getTypeof('bits-per-sample') ? image.getInt('bits-per-sample') : 8;
+    const bitdepth = image.bands === 1 && image.format === 'uchar' && bits < 8 ? { bitdepth: bits } : {};
+    const encoded = image.pngsaveBuffer({ ...pngSaveOptions, ...bitdepth, keep: icc ? keepIcc : keepNone });
     return reframePng(encoded, raster.texts);
+  }
+
+  /** The source's colour table kept: null when a pixel is not in it (or the pixels are not 8-bit). */
+  function encodeIndexed(raster: Raster, palette: PngPalette): Promise<Uint8Array | null> {
+    const { image } = raster;
+    const { bands, width, height } = image;
+    if (image.format !== 'uchar' || bands > 4) return Promise.resolve(null);
+    const samples = image.writeToMemory() as Uint8Array;
+    let data = samples;
+    if (bands !== 4) {
+      // Grey, grey + alpha or RGB as RGBA.
+      data = new Uint8Array(width * height * 4);
+      for (let p = 0; p < width * height; p++) {
+        const s = p * bands;
+        const grey = bands < 3;
+        data.set(
+          [samples[s]!, samples[grey ? s : s + 1]!, samples[grey ? s : s + 2]!, bands === 2 ? samples[s + 1]! : 255],
+          p * 4,
+        );
+      }
+    }
+    return encodeIndexedPng({ data, width, height }, palette, raster.icc, raster.texts, zlib.compress);
   }
 
   function encodeRaster(raster: Raster, extension: string, scope: ImageScope): Uint8Array {
@@ -320,9 +407,10 @@ export function createCodecCore(vips: Vips, fallbackDecoder?: FallbackDecoder): 
   }
 
   /** Pixels are decoded lazily, so a damaged file shows up only while it is encoded. */
-  function encodeDecoded(raster: Raster, extension: string, scope: ImageScope): Uint8Array {
+  async function encodeDecoded(raster: Raster, extension: string, scope: ImageScope): Promise<Uint8Array> {
     try {
-      return encodeRaster(raster, extension, scope);
+      const indexed = extension === '.png' && raster.palette ? await encodeIndexed(raster, raster.palette) : null;
+      return indexed ?? encodeRaster(raster, extension, scope);
     } catch (error) {
       if (error instanceof CodecError || error instanceof RangeError) throw error;
       const message = vipsErrorMessage(error);
@@ -356,7 +444,7 @@ export function createCodecCore(vips: Vips, fallbackDecoder?: FallbackDecoder): 
     normalizeSourceBytes: (bytes, extension) =>
       withScope(async (scope) => {
         const raster = bakeOrientation(await decodeRaster(bytes, scope), scope);
-        return encoded(encodeDecoded(raster, extension, scope), raster.image);
+        return encoded(await encodeDecoded(raster, extension, scope), raster.image);
       }),
 
     cropImage: (bytes, rect, extension) =>
@@ -371,7 +459,7 @@ export function createCodecCore(vips: Vips, fallbackDecoder?: FallbackDecoder): 
           throw new RangeError('Crop rectangle reaches outside the image');
         }
         const image = scope.add(raster.image.extractArea(left, top, width, height));
-        return encoded(encodeDecoded({ ...raster, image }, extension, scope), image);
+        return encoded(await encodeDecoded({ ...raster, image }, extension, scope), image);
       }),
 
     encodeRgba(rgba, width, height, extension) {
@@ -387,9 +475,9 @@ export function createCodecCore(vips: Vips, fallbackDecoder?: FallbackDecoder): 
     decodeImageSize: (bytes) =>
       withScope(async (scope) => {
         const raster = await decodeRaster(bytes, scope, false);
-        const orientation = raster.exif ? exifOrientation(raster.exif) : null;
+        const { orientation } = raster;
         const { width, height } = raster.image;
-        return orientation !== null && orientation >= 5 && orientation <= 8
+        return orientation != null && orientation >= 5 && orientation <= 8
           ? { width: height, height: width }
           : { width, height };
       }),

@@ -2,8 +2,9 @@ import { createCodecCore, type RgbaPixels } from './codecCore';
 import { CodecError, toError } from './codecError';
 import { threadFreeWorkerName, type CodecOperations, type CodecRequest, type CodecResponse } from './codecProtocol';
 import { createJpegEncoder } from './jpegEncoder';
-import { createThreadFreeCodecCore, streamCompression, type CodecEngine } from './threadFreeCore';
+import { createThreadFreeCodecCore, type CodecEngine } from './threadFreeCore';
 import { loadVips } from './vipsModule';
+import { streamCompression } from './zlibStreams';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -59,7 +60,7 @@ function vipsEngine(): Promise<CodecEngine> {
       () => reject(new CodecError('codecUnavailable', 'The image codec did not start in time.')),
       startTimeoutMs,
     );
-    // For formats the libvips core lacks (BMP, ICO, AVIF), drawn as the browser shows them.
+    // For formats the libvips core lacks (BMP, ICO, AVIF) and for CMYK, drawn as the browser shows them.
     loadVips()
       .then((vips) => resolve(createCodecCore(vips, browserDecoder(false))))
       .catch(reject)
@@ -71,6 +72,7 @@ async function threadFreeEngine(): Promise<CodecEngine> {
   const zlib = streamCompression('deflate');
   return createThreadFreeCodecCore({
     decode: browserDecoder(true),
+    decodeAsShown: browserDecoder(false),
     encodeJpeg: createJpegEncoder(),
     deflate: zlib.compress,
     inflate: zlib.decompress,

@@ -62,10 +62,20 @@ function latin1(text: string, maxLength = Infinity): Uint8Array {
   return Uint8Array.from(codes.slice(0, maxLength));
 }
 
-/** A tEXt chunk; characters outside Latin-1 become "?". */
+const outsideLatin1 = (text: string) => Array.from(text).some((c) => (c.codePointAt(0) ?? 0) > 0xff);
+
+/**
+ * A tEXt chunk, or an iTXt chunk (UTF-8, uncompressed, no language) for text that Latin-1 cannot
+ * hold. Keyword characters outside Latin-1 become "?".
+ */
 export function textChunk(keyword: string, text: string): PngChunk | null {
   const key = latin1(keyword.trim(), 79);
   if (key.length === 0) return null;
+  if (outsideLatin1(text)) {
+    const value = new TextEncoder().encode(text);
+    // Keyword, NUL, compression flag 0, method 0, empty language tag and translated keyword (each NUL-ended).
+    return { type: 'iTXt', data: concatBytes([key, Uint8Array.of(0, 0, 0, 0, 0), value]) };
+  }
   const value = latin1(text);
   const data = new Uint8Array(key.length + 1 + value.length);
   data.set(key);
@@ -84,7 +94,7 @@ export function concatBytes(parts: readonly Uint8Array[]): Uint8Array {
 }
 
 /**
- * Re-frames an encoder's PNG as signature, IHDR, iCCP, PLTE, one IDAT, tEXt…, IEND. The encoder
+ * Re-frames an encoder's PNG as signature, IHDR, iCCP, PLTE, one IDAT, the text entries, IEND. The encoder
  * splits its zlib stream over many IDATs; joined they are the same stream.
  */
 export function reframePng(encoded: Uint8Array, texts: ReadonlyArray<readonly [string, string]>): Uint8Array {

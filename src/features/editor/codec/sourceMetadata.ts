@@ -6,8 +6,18 @@ import { exifOrientation, orientationValue } from './exifData';
 /** How the source stores its colour, so a PNG of it keeps the channels it had. */
 export type SourceChannels = 1 | 2 | 3 | 4;
 
-/** What the thread-free codec reads from a file itself: the browser decoder reports pixels only. */
-interface SourceMetadata {
+/** The colour table of a palette PNG, as stored. */
+export interface PngPalette {
+  /** Bits per index: 1, 2, 4 or 8. */
+  readonly depth: number;
+  /** PLTE: red, green, blue per entry. */
+  readonly entries: Uint8Array;
+  /** tRNS: alpha of the first entries (the rest are opaque), or null. */
+  readonly alpha: Uint8Array | null;
+}
+
+/** What the codec reads from a file's container itself (the decoders report pixels and little else). */
+export interface SourceMetadata {
   readonly format: SniffedFormat | null;
   /** Pixel size as stored (before any EXIF turn), when the header says it. */
   readonly size: { readonly width: number; readonly height: number } | null;
@@ -20,6 +30,13 @@ interface SourceMetadata {
   readonly channels: SourceChannels | null;
   /** A JPEG whose entropy data has no end marker after it: the camera or the copy stopped early. */
   readonly truncated: boolean;
+  /** Bits per sample of a JPEG frame (8 for nearly all; 12 and 16 exist). */
+  readonly precision: number | null;
+  /** A JPEG of four components: CMYK, or YCCK that the decoder turns into CMYK. */
+  readonly cmyk: boolean;
+  /** A JPEG with Adobe's APP14 marker, whose CMYK is stored inverted. */
+  readonly adobe: boolean;
+  readonly palette: PngPalette | null;
 }
 
 export type Inflate = (bytes: Uint8Array) => Promise<Uint8Array>;
@@ -38,6 +55,10 @@ const noMetadata = (format: SniffedFormat | null): SourceMetadata => ({
   texts: [],
   channels: null,
   truncated: false,
+  precision: null,
+  cmyk: false,
+  adobe: false,
+  palette: null,
 });
 
 /** Start-of-frame markers: every C0–CF except DHT, JPG and DAC. */
@@ -54,14 +75,18 @@ function jpegMetadata(bytes: Uint8Array): SourceMetadata {
   const iccParts = new Map<number, Uint8Array>();
   let size: SourceMetadata['size'] = null;
   let components = 3;
+  let precision: number | null = null;
+  let adobe = false;
   let scanStart = -1;
   for (const { marker, offset, size: length } of segments) {
     const payload = bytes.subarray(offset + 4, offset + length);
     if (marker === 0xe1 && !exif && ascii(payload, 0, 6) === 'Exif\0\0') exif = payload;
+    else if (marker === 0xee && ascii(payload, 0, 5) === 'Adobe') adobe = true;
     else if (marker === 0xe2 && ascii(payload, 0, 12) === 'ICC_PROFILE\0')
       iccParts.set(payload[12], payload.subarray(14));
     else if (isStartOfFrame(marker) && payload.length >= 6) {
       size = { height: (payload[1] << 8) | payload[2], width: (payload[3] << 8) | payload[4] };
+      precision = payload[0];
       components = payload[5];
     } else if (marker === 0xda) scanStart = offset + length;
   }
@@ -73,13 +98,20 @@ function jpegMetadata(bytes: Uint8Array): SourceMetadata {
     format: 'jpeg',
     size,
     exif,
-    // A CMYK profile no longer fits once the browser has made RGB of the pixels.
+    // A CMYK profile no longer fits once the pixels are RGB.
     icc: components === 4 ? null : icc,
     texts: [],
     channels: components === 1 ? 1 : 3,
     truncated: scanStart < 0 || end <= scanStart,
+    precision,
+    cmyk: components === 4,
+    adobe,
+    palette: null,
   };
 }
+
+/** Bits per sample of a JPEG's frame, or null when its header cannot be read. */
+export const jpegPrecision = (bytes: Uint8Array): number | null => jpegMetadata(bytes).precision;
 
 const pngChannels: Readonly<Record<number, SourceChannels>> = { 0: 1, 2: 3, 3: 3, 4: 2, 6: 4 };
 
@@ -93,7 +125,12 @@ async function pngMetadata(bytes: Uint8Array, inflate: Inflate): Promise<SourceM
   const ihdr = chunks.find((c) => c.type === 'IHDR');
   if (!ihdr || ihdr.data.length < 13) return { ...noMetadata('png'), truncated: true };
   const view = new DataView(ihdr.data.buffer, ihdr.data.byteOffset, ihdr.data.byteLength);
-  let channels = pngChannels[ihdr.data[9]] ?? null;
+  const colourType = ihdr.data[9];
+  let channels = pngChannels[colourType] ?? null;
+  const plte = chunks.find((c) => c.type === 'PLTE')?.data;
+  const trns = chunks.find((c) => c.type === 'tRNS')?.data ?? null;
+  const palette =
+    colourType === 3 && plte && plte.length >= 3 ? { depth: ihdr.data[8], entries: plte, alpha: trns } : null;
   // Transparency entries give grey and colour pictures an alpha channel.
   if (channels !== null && chunks.some((c) => c.type === 'tRNS') && channels % 2 === 1)
     channels = (channels + 1) as 2 | 4;
@@ -121,13 +158,14 @@ async function pngMetadata(bytes: Uint8Array, inflate: Inflate): Promise<SourceM
     }
   }
   return {
-    format: 'png',
+    ...noMetadata('png'),
     size: { width: view.getUint32(0), height: view.getUint32(4) },
     exif,
     icc,
     texts,
     channels,
     truncated: !chunks.some((c) => c.type === 'IEND'),
+    palette,
   };
 }
 
@@ -146,7 +184,7 @@ function webpMetadata(bytes: Uint8Array): SourceMetadata {
   return { ...noMetadata('webp'), exif, icc };
 }
 
-/** Reads size, EXIF, ICC profile and text entries straight from the file's container. */
+/** Reads size, EXIF, ICC profile, text entries and the like straight from the file's container. */
 export async function readSourceMetadata(bytes: Uint8Array, inflate: Inflate): Promise<SourceMetadata> {
   const format = sniffImageFormat(bytes);
   if (format === 'jpeg') return jpegMetadata(bytes);

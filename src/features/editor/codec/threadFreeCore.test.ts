@@ -1,11 +1,13 @@
 import { deflateSync, inflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { chartSize, cmykChart, naiveRgb } from '../../../../tests/support/cmykCharts';
 import { quality96Tables } from '../../../../tests/support/jpegTables';
 import { createCodecCore, type CodecCore, type RgbaPixels } from './codecCore';
 import { createJpegEncoder, type JpegEncoder } from './jpegEncoder';
-import { createThreadFreeCodecCore, streamCompression, type CodecEngine } from './threadFreeCore';
+import { createThreadFreeCodecCore, type CodecEngine } from './threadFreeCore';
 import { loadVips, type Vips } from './vipsModule';
+import { streamCompression } from './zlibStreams';
 import {
   codecErrorCode,
   commonBadInputs,
@@ -15,10 +17,15 @@ import {
   jpegSegments,
   markerName,
   orientationCases,
+  pngSourceCases,
   pngStructure,
+  pngTexts,
   rawOf,
   rawPixels,
+  rowFilters,
+  textChunks,
   uprightGrid,
+  withChunksAfterIdat,
   withChunksBeforeIdat,
   W,
   H,
@@ -27,7 +34,8 @@ import {
 } from './testing/codecFixtures';
 
 // The browser's decoder stands in as libvips in Node, with autorot: an engine that applies the
-// orientation entry itself, so a file handed over unneutralised would come out turned twice.
+// orientation entry itself, so a file handed over unneutralised would come out turned twice. Asked for
+// the colours it shows, it draws CMYK as browsers do without a profile.
 
 let vips: Vips;
 let encodeJpeg: JpegEncoder;
@@ -48,12 +56,26 @@ function decodeLikeABrowser(bytes: Uint8Array): Promise<RgbaPixels | null> {
   }
 }
 
+/** The browser's rendition: CMYK (which libvips hands over as ink amounts) in Adobe's inverted convention. */
+async function showLikeABrowser(bytes: Uint8Array): Promise<RgbaPixels | null> {
+  const image = vips.Image.newFromBuffer(bytes, '', { fail_on: 'error' }).autorot();
+  if (image.interpretation !== 'cmyk') return decodeLikeABrowser(bytes);
+  const ink = image.writeToMemory() as Uint8Array;
+  const data = new Uint8Array(ink.length);
+  for (let i = 0; i < data.length; i += 4) {
+    for (let c = 0; c < 3; c++) data[i + c] = Math.floor(((255 - ink[i + c]) * (255 - ink[i + 3])) / 255);
+    data[i + 3] = 255;
+  }
+  return { data, width: image.width, height: image.height };
+}
+
 beforeAll(async () => {
   vips = await loadVips();
   encodeJpeg = createJpegEncoder();
   const zlib = streamCompression('deflate');
   threadFree = createThreadFreeCodecCore({
     decode: decodeLikeABrowser,
+    decodeAsShown: showLikeABrowser,
     encodeJpeg,
     deflate: zlib.compress,
     inflate: zlib.decompress,
@@ -233,11 +255,72 @@ describe('PNG output', () => {
     expect((await rawPixels(out.bytes)).data).toEqual((await rawPixels(source)).data);
   });
 
+  it.each(pngSourceCases().filter((c) => (c.interlaced || c.colourType === 3) && c.depth <= 8))(
+    '$name keeps its form and pixels, not interlaced, through load and crop',
+    async ({ colourType, depth, make }) => {
+      const source = await make();
+      const sourceChunks = pngChunksOf(source);
+      const table = sourceChunks.filter((c) => c.type === 'PLTE' || c.type === 'tRNS');
+      const rect = { left: 3, top: 2, width: 7, height: 5 };
+      const outputs = [
+        { out: await threadFree.normalizeSourceBytes(source, '.png'), expected: sharp(source) },
+        { out: await threadFree.cropImage(source, rect, '.png'), expected: sharp(source).extract(rect) },
+      ];
+      for (const { out, expected } of outputs) {
+        const chunks = pngChunksOf(out.bytes);
+        expect(Array.from(chunks[0].data.subarray(8, 13))).toEqual([depth, colourType, 0, 0, 0]);
+        expect(chunks.map((c) => c.type)).toEqual(['IHDR', ...table.map((c) => c.type), 'IDAT', 'IEND']);
+        table.forEach((c, i) => expect(chunks[1 + i].data).toEqual(c.data));
+        expect(new Set(rowFilters(chunks))).toEqual(new Set([colourType === 3 ? 0 : 4]));
+        expect((await rawPixels(out.bytes)).data).toEqual(await expected.raw({ depth: 'uchar' }).toBuffer());
+      }
+    },
+  );
+
+  it('keeps every text entry, before and after the image data, also beyond Latin-1', async () => {
+    const { before, after, expected } = textChunks();
+    const plain = await sharp(distinctPixels(12, 9, 3), rawOf(12, 9, 3))
+      .png()
+      .toBuffer();
+    const source = withChunksAfterIdat(withChunksBeforeIdat(plain, before), after);
+    for (const out of [
+      await threadFree.normalizeSourceBytes(source, '.png'),
+      await threadFree.cropImage(source, { left: 1, top: 1, width: 5, height: 5 }, '.png'),
+    ]) {
+      expect(pngTexts(pngChunksOf(out.bytes))).toEqual(expected);
+    }
+  });
+
   it('encodes canvas pixels with their alpha, exactly', async () => {
     const rgba = distinctPixels(7, 3, 4);
     const out = await threadFree.encodeRgba(new Uint8ClampedArray(rgba), 7, 3, '.png');
     expect(pngChunksOf(out.bytes).map((c) => c.type)).toEqual(['IHDR', 'IDAT', 'IEND']);
     expect((await rawPixels(out.bytes)).data).toEqual(rgba);
+  });
+});
+
+describe('CMYK JPEGs', () => {
+  it.each([
+    { name: 'CMYK', ycck: false },
+    { name: 'YCCK', ycck: true },
+  ])('$name shows as the browser shows it', async ({ ycck }) => {
+    const { data } = await rawPixels((await threadFree.normalizeSourceBytes(cmykChart(vips, { ycck }), '.png')).bytes);
+    let max = 0;
+    for (let y = 0; y < chartSize; y++) {
+      for (let x = 0; x < chartSize; x++) {
+        const want = naiveRgb(x >> 4, y >> 4);
+        for (let c = 0; c < 3; c++) max = Math.max(max, Math.abs(data[(y * chartSize + x) * 3 + c] - want[c]));
+      }
+    }
+    expect(max).toBeLessThanOrEqual(1);
+  });
+
+  it('turns a sideways one upright like the libvips path', async () => {
+    const source = cmykChart(vips, { orientation: 6, width: 48, height: 32 });
+    const out = await threadFree.normalizeSourceBytes(source, '.png');
+    const reference = await threaded.normalizeSourceBytes(source, '.png');
+    expect([out.width, out.height]).toEqual([32, 48]);
+    expect((await rawPixels(out.bytes)).data).toEqual((await rawPixels(reference.bytes)).data);
   });
 });
 

@@ -1,5 +1,6 @@
 import {
   browserReadableFormats,
+  jpegPrecisionError,
   maxImagePixels,
   undecodableImageError,
   type CodecCore,
@@ -14,9 +15,15 @@ import { exifOrientation, exifWithoutOrientation } from './exifData';
 import { bmpDimensions } from './imageSignature';
 import type { JpegEncoder } from './jpegEncoder';
 import { spliceJpegMetadata } from './jpegSegments';
-import { encodePng, type Deflate } from './pngEncoder';
+import { encodeIndexedPng, encodePng, type Deflate } from './pngEncoder';
 import { cropRgba, flattenOverWhite, isOpaque, orientRgba } from './rgbaPixels';
-import { readSourceMetadata, withoutOrientation, type Inflate, type SourceChannels } from './sourceMetadata';
+import {
+  readSourceMetadata,
+  withoutOrientation,
+  type Inflate,
+  type PngPalette,
+  type SourceChannels,
+} from './sourceMetadata';
 
 /** The codec operations the worker runs, whichever engine does them. */
 export type CodecEngine = Pick<CodecCore, 'normalizeSourceBytes' | 'cropImage' | 'decodeImageSize'> & {
@@ -26,24 +33,14 @@ export type CodecEngine = Pick<CodecCore, 'normalizeSourceBytes' | 'cropImage' |
 interface ThreadFreeParts {
   /** The browser's decoder: pixels as stored, no colour conversion, no EXIF turn. */
   readonly decode: FallbackDecoder;
+  /**
+   * The browser's decoder with its colour management (no EXIF turn): for CMYK, whose profile cannot
+   * travel with RGB pixels, the colours the browser shows.
+   */
+  readonly decodeAsShown: FallbackDecoder;
   readonly encodeJpeg: JpegEncoder;
   readonly deflate: Deflate;
   readonly inflate: Inflate;
-}
-
-/** Stream compression through the platform's CompressionStream (browsers and Node alike). */
-export function streamCompression(format: CompressionFormat): {
-  compress: (bytes: Uint8Array) => Promise<Uint8Array>;
-  decompress: (bytes: Uint8Array) => Promise<Uint8Array>;
-} {
-  const run = async (bytes: Uint8Array, stream: CompressionStream | DecompressionStream) =>
-    new Uint8Array(
-      await new Response(new Blob([bytes as Uint8Array<ArrayBuffer>]).stream().pipeThrough(stream)).arrayBuffer(),
-    );
-  return {
-    compress: (bytes) => run(bytes, new CompressionStream(format)),
-    decompress: (bytes) => run(bytes, new DecompressionStream(format)),
-  };
 }
 
 interface Decoded {
@@ -52,6 +49,7 @@ interface Decoded {
   readonly icc: Uint8Array | null;
   readonly texts: ReadonlyArray<readonly [string, string]>;
   readonly channels: SourceChannels | null;
+  readonly palette: PngPalette | null;
 }
 
 const tooLarge = () =>
@@ -62,17 +60,25 @@ const tooLarge = () =>
  * browser decodes, jpeg-js encodes JPEG, our own writer makes PNG, and the metadata is read and
  * spliced by the same code as on the libvips path.
  */
-export function createThreadFreeCodecCore({ decode, encodeJpeg, deflate, inflate }: ThreadFreeParts): CodecEngine {
+export function createThreadFreeCodecCore({
+  decode,
+  decodeAsShown,
+  encodeJpeg,
+  deflate,
+  inflate,
+}: ThreadFreeParts): CodecEngine {
   async function decodeUpright(bytes: Uint8Array): Promise<Decoded> {
     if (bytes.length === 0) throw undecodableImageError(bytes, browserReadableFormats);
     const metadata = await readSourceMetadata(bytes, inflate);
+    const precisionError = jpegPrecisionError(metadata.precision);
+    if (precisionError) throw precisionError;
     // The browser would draw a cut-off file with a grey bottom; the libvips path refuses it too.
     if (metadata.format === null || !browserReadableFormats.has(metadata.format) || metadata.truncated) {
       throw undecodableImageError(bytes, browserReadableFormats);
     }
     const stored = metadata.size ?? bmpDimensions(bytes);
     if (stored && stored.width * stored.height > maxImagePixels) throw tooLarge();
-    const pixels = await decode(withoutOrientation(bytes, metadata));
+    const pixels = await (metadata.cmyk ? decodeAsShown : decode)(withoutOrientation(bytes, metadata));
     if (!pixels) throw undecodableImageError(bytes, browserReadableFormats);
     if (pixels.width * pixels.height > maxImagePixels) throw tooLarge();
     let { exif } = metadata;
@@ -83,8 +89,11 @@ export function createThreadFreeCodecCore({ decode, encodeJpeg, deflate, inflate
   }
 
   async function encode(decoded: Decoded, extension: string): Promise<EncodedImage> {
-    const { pixels, exif, icc, texts } = decoded;
+    const { pixels, exif, icc, texts, palette } = decoded;
     const { width, height } = pixels;
+    const indexed =
+      extension === '.png' && palette ? await encodeIndexedPng(pixels, palette, icc, texts, deflate) : null;
+    if (indexed) return { bytes: indexed, width, height };
     if (extension === '.png') {
       const channels = decoded.channels ?? (isOpaque(pixels.data) ? 3 : 4);
       return { bytes: await encodePng(pixels, channels, icc, texts, deflate), width, height };
@@ -113,11 +122,13 @@ export function createThreadFreeCodecCore({ decode, encodeJpeg, deflate, inflate
 
     encodeRgba(rgba, width, height, extension) {
       const pixels = { data: rgba, width, height };
-      return encode({ pixels, exif: null, icc: null, texts: [], channels: 4 }, extension);
+      return encode({ pixels, exif: null, icc: null, texts: [], channels: 4, palette: null }, extension);
     },
 
     async decodeImageSize(bytes): Promise<PixelSize> {
       const metadata = await readSourceMetadata(bytes, inflate);
+      const precisionError = jpegPrecisionError(metadata.precision);
+      if (precisionError) throw precisionError;
       const size = metadata.size ?? (await decodeUpright(bytes)).pixels;
       const orientation = metadata.exif ? exifOrientation(metadata.exif) : null;
       const turned = metadata.size !== null && orientation !== null && orientation >= 5 && orientation <= 8;

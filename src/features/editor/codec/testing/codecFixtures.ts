@@ -1,8 +1,9 @@
 // Fixtures and readers shared by the codec's tests: files are made and read back with sharp
 // (native libvips) and plain byte walks, independent of the code under test.
-import { crc32 as zlibCrc32 } from 'node:zlib';
+import { deflateSync, inflateSync, crc32 as zlibCrc32 } from 'node:zlib';
 import sharp from 'sharp';
 import { expect } from 'vitest';
+import { flatGreyJpeg } from '../../../../../tests/support/cmykCharts';
 import { CodecError, type CodecErrorCode } from '../codecError';
 
 export interface Segment {
@@ -56,18 +57,120 @@ export function pngStructure(bytes: Uint8Array): Chunk[] {
   return chunks;
 }
 
+type ExtraChunk = { type: string; data: Buffer };
+
 /** A PNG with extra chunks spliced in before IDAT. */
-export function withChunksBeforeIdat(png: Buffer, extra: { type: string; data: Buffer }[]): Buffer {
+export function withChunksBeforeIdat(png: Buffer, extra: ExtraChunk[]): Buffer {
   const idat = png.indexOf('IDAT', 8, 'latin1') - 4;
-  const encoded = extra.map(({ type, data }) => {
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(data.length);
-    head.write(type, 4, 'latin1');
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(zlibCrc32(Buffer.concat([head.subarray(4), data])));
-    return Buffer.concat([head, data, crc]);
-  });
-  return Buffer.concat([png.subarray(0, idat), ...encoded, png.subarray(idat)]);
+  return Buffer.concat([png.subarray(0, idat), ...extra.map(encodeChunk), png.subarray(idat)]);
+}
+
+/** A PNG with extra chunks spliced in after the image data, before IEND (where ImageMagick writes text). */
+export function withChunksAfterIdat(png: Buffer, extra: ExtraChunk[]): Buffer {
+  const iend = png.lastIndexOf('IEND', png.length, 'latin1') - 4;
+  return Buffer.concat([png.subarray(0, iend), ...extra.map(encodeChunk), png.subarray(iend)]);
+}
+
+/** Text entries of every kind: tEXt, zTXt, and iTXt in Latin-1 and beyond. */
+export function textChunks(): { before: ExtraChunk[]; after: ExtraChunk[]; expected: [string, string][] } {
+  return {
+    before: [{ type: 'tEXt', data: Buffer.from('Title\0Harbour at noon', 'latin1') }],
+    after: [
+      {
+        type: 'zTXt',
+        data: Buffer.concat([Buffer.from('Author\0\0', 'latin1'), deflateSync(Buffer.from('Ana', 'latin1'))]),
+      },
+      { type: 'iTXt', data: Buffer.concat([Buffer.from('Place\0\0\0\0\0', 'latin1'), Buffer.from('Köln', 'utf8')]) },
+      {
+        type: 'iTXt',
+        data: Buffer.concat([Buffer.from('Comment\0\0\0ja\0\0', 'latin1'), Buffer.from('東京の港', 'utf8')]),
+      },
+    ],
+    expected: [
+      ['Title', 'Harbour at noon'],
+      ['Author', 'Ana'],
+      ['Place', 'Köln'],
+      ['Comment', '東京の港'],
+    ],
+  };
+}
+
+/** The text entries a PNG holds, as keyword and text, from tEXt and uncompressed iTXt chunks. */
+export function pngTexts(chunks: readonly Pick<Chunk, 'type' | 'data'>[]): [string, string][] {
+  const texts: [string, string][] = [];
+  for (const { type, data } of chunks) {
+    const nul = data.indexOf(0);
+    const keyword = data.toString('latin1', 0, nul);
+    if (type === 'tEXt') texts.push([keyword, data.toString('latin1', nul + 1)]);
+    if (type === 'iTXt') {
+      expect(data[nul + 1]).toBe(0); // uncompressed
+      const language = data.indexOf(0, nul + 3);
+      const translated = data.indexOf(0, language + 1);
+      texts.push([keyword, data.toString('utf8', translated + 1)]);
+    }
+  }
+  return texts;
+}
+
+function encodeChunk({ type, data }: ExtraChunk): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(zlibCrc32(Buffer.concat([head.subarray(4), data])));
+  return Buffer.concat([head, data, crc]);
+}
+
+export interface PngSourceCase {
+  readonly name: string;
+  readonly colourType: number;
+  readonly depth: number;
+  readonly interlaced: boolean;
+  readonly make: () => Promise<Buffer>;
+}
+
+/** 12 × 9 PNG sources of every colour type and depth a camera roll or an editor hands over. */
+export function pngSourceCases(): PngSourceCase[] {
+  const w = 12;
+  const h = 9;
+  const of = (channels: 1 | 2 | 3 | 4, wide = false, interlaced = false, depth?: number) => {
+    let pipeline = sharp(distinctPixels(w, h, channels), rawOf(w, h, channels));
+    if (channels < 3) pipeline = pipeline.toColourspace(wide ? 'grey16' : 'b-w');
+    else if (wide) pipeline = pipeline.toColourspace('rgb16');
+    return () =>
+      pipeline.png({ progressive: interlaced, ...(depth ? { colours: 1 << depth, palette: false } : {}) }).toBuffer();
+  };
+  const palette = (channels: 3 | 4, colours: number) => () =>
+    sharp(distinctPixels(w, h, channels), rawOf(w, h, channels))
+      .png({ palette: true, colours, dither: 0, effort: 1 })
+      .toBuffer();
+  return [
+    { name: 'grey', colourType: 0, depth: 8, interlaced: false, make: of(1) },
+    { name: 'grey + alpha', colourType: 4, depth: 8, interlaced: false, make: of(2) },
+    { name: 'RGB', colourType: 2, depth: 8, interlaced: false, make: of(3) },
+    { name: 'RGBA', colourType: 6, depth: 8, interlaced: false, make: of(4) },
+    { name: '4-bit grey', colourType: 0, depth: 4, interlaced: false, make: of(1, false, false, 4) },
+    { name: '16-bit grey', colourType: 0, depth: 16, interlaced: false, make: of(1, true) },
+    { name: '16-bit grey + alpha', colourType: 4, depth: 16, interlaced: false, make: of(2, true) },
+    { name: '16-bit RGB', colourType: 2, depth: 16, interlaced: false, make: of(3, true) },
+    { name: '16-bit RGBA', colourType: 6, depth: 16, interlaced: false, make: of(4, true) },
+    { name: 'interlaced RGB', colourType: 2, depth: 8, interlaced: true, make: of(3, false, true) },
+    { name: 'interlaced grey + alpha', colourType: 4, depth: 8, interlaced: true, make: of(2, false, true) },
+    { name: 'interlaced 16-bit RGBA', colourType: 6, depth: 16, interlaced: true, make: of(4, true, true) },
+    { name: 'palette with transparency', colourType: 3, depth: 8, interlaced: false, make: palette(4, 200) },
+    { name: '16-colour palette', colourType: 3, depth: 4, interlaced: false, make: palette(3, 16) },
+  ];
+}
+
+/** The filter type of every row of a PNG that is not interlaced. */
+export function rowFilters(chunks: readonly Pick<Chunk, 'type' | 'data'>[]): number[] {
+  const ihdr = chunks[0]!.data;
+  const [width, height, depth, colourType] = [ihdr.readUInt32BE(0), ihdr.readUInt32BE(4), ihdr[8]!, ihdr[9]!];
+  const samples = ({ 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 } as Record<number, number>)[colourType]!;
+  const stride = 1 + Math.ceil((width * samples * depth) / 8);
+  const rows = inflateSync(Buffer.concat(chunks.filter((c) => c.type === 'IDAT').map((c) => c.data)));
+  expect(rows.length).toBe(height * stride);
+  return Array.from({ length: height }, (_, y) => rows[y * stride]!);
 }
 
 /** W × H pixels of 1 to 4 channels, each one different, so that any misplacement shows. */
@@ -186,6 +289,8 @@ export function commonBadInputs(
       bytes: async () => (await jpeg(8, 8, 1)).subarray(0, 40),
       code: 'corruptImage',
     },
+    // Valid, but of a precision neither libvips nor the browsers decode.
+    { name: '12-bit JPEG', bytes: async () => flatGreyJpeg(12), code: 'unsupportedImageFormat' },
     {
       name: 'truncated PNG',
       bytes: async () => {
