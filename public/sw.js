@@ -1,13 +1,23 @@
 /* Offline app shell. Precaches the build listed in precache-manifest.json, serves
  * same-origin GETs cache-first, and adds the cross-origin isolation headers to what
  * it serves, so the codec's SharedArrayBuffer works even from a plain static host
- * once the app has been visited. The build stamps the version below. */
+ * once the app has been visited. The build stamps the version below.
+ *
+ * It also receives the photos the system share sheet sends (the manifest's
+ * share_target): it keeps the file for the app and sends the app to open it. */
 
 const version = '__PRECACHE_VERSION__';
 const cachePrefix = 'parlivo-shell-';
 const cacheName = cachePrefix + version;
 const scope = self.registration.scope;
 const shellUrl = new URL('index.html', scope).href;
+
+// The share sheet's POST, where its file waits for the app, and the mark that tells the app so.
+// src/platform/shareTarget.ts reads them with the same names.
+const shareActionUrl = new URL('share-target', scope).href;
+const shareCacheName = 'parlivo-share';
+const sharedPhotoUrl = new URL('share-target/photo', scope).href;
+const sharedParam = 'shared';
 
 // Isolation for the codec's SharedArrayBuffer; no framing by other origins, no type sniffing.
 const isolationHeaders = {
@@ -47,6 +57,10 @@ self.addEventListener('activate', (event) => {
 
 self.addEventListener('fetch', (event) => {
   const request = event.request;
+  if (request.method === 'POST' && request.url.split(/[?#]/)[0] === shareActionUrl) {
+    event.respondWith(receiveShare(request));
+    return;
+  }
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin || !url.href.startsWith(scope)) return;
@@ -54,6 +68,32 @@ self.addEventListener('fetch', (event) => {
   if (request.headers.has('range')) return;
   event.respondWith(respond(request, url));
 });
+
+/**
+ * Keeps the first file of a share (the form field the manifest names, or any file) for the app,
+ * then sends the browser on to the app with the mark: a 303, so the app is fetched with a GET.
+ * A share without a file, or one that cannot be read, just opens the app.
+ */
+async function receiveShare(request) {
+  const target = new URL(scope);
+  try {
+    const form = await request.formData();
+    const files = [...form.getAll('photo'), ...form.values()].filter((value) => value instanceof File);
+    const file = files.find((f) => f.size > 0);
+    if (file) {
+      const cache = await caches.open(shareCacheName);
+      const headers = {
+        'Content-Type': file.type || 'application/octet-stream',
+        'X-File-Name': encodeURIComponent(file.name),
+      };
+      await cache.put(sharedPhotoUrl, new Response(file, { headers }));
+      target.searchParams.set(sharedParam, '1');
+    }
+  } catch {
+    // Nothing usable came: the app opens as it is.
+  }
+  return Response.redirect(target.href, 303);
+}
 
 /** A navigation to the app (its folder or an .html page) gets the cached shell. */
 function isShellNavigation(request, url) {

@@ -280,7 +280,16 @@ describe('cropping from the main toolbar', () => {
 
   it('drops the elements left outside, clamps those sticking out, and keeps only a surviving selection', async () => {
     const s = await openWith(jpeg);
-    for (let i = 0; i < 3; i++) await addSticker(s);
+    for (let i = 0; i < 3; i++) {
+      await addSticker(s);
+      // A word in each, or adding the next would remove it.
+      await s.page.evaluate(() => {
+        type Controller = { setState(update: (state: EditorSnapshot) => Partial<EditorSnapshot>): void };
+        (window as unknown as { __parlivoEditor: Controller }).__parlivoEditor.setState(({ textItems }) => ({
+          textItems: textItems.map((t) => ({ ...t, text: t.text || 'Hi' })),
+        }));
+      });
+    }
     await addBubble(s);
     // Put the elements where the crop to the central half tests each rule.
     await s.page.evaluate(() => {

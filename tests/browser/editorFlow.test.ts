@@ -125,12 +125,16 @@ describe('editing through the whole app', () => {
     const frameHeight = await dragStickerDown(s, 'text_0');
     const y = await readEditorState(s.page, (state) => state.textItems[0]!.center.y);
     expectWithinPixel(y, 0.85, frameHeight, 'sticker y');
+    // A word in it: an empty sticker would go once another element takes the selection.
+    await tapElement(s, 'text_0');
+    await s.page.keyboard.type('Ahoy');
+    await expect(readEditorState(s.page, (state) => state.textItems[0]!.text)).resolves.toBe('Ahoy');
 
     // A bubble: the picker lists the ten artworks; the stretchable one is the last.
     await openBubblePicker(s);
     await expect(s.page.locator(byTestId('bubble-tile')).count()).resolves.toBe(10);
     await shot(s.page, 'picker-open');
-    const tintin = '[data-testid=bubble-tile][aria-label=Tintin]';
+    const tintin = '[data-testid=bubble-tile][aria-label="Long speech"]';
     await swipeIntoView(s, '.bubble-sheet__strip', tintin);
     const bubbleHint = await paintedDuring(s.page, async () => {
       await pickBubble(s, tintin);
@@ -180,8 +184,8 @@ describe('editing through the whole app', () => {
     await tapElement(s, 'text_0');
     await expect(readEditorState(s.page, (state) => state.editingTextItemId)).resolves.toBe('text_0');
     await expect(activeTestId(s.page)).resolves.toBe('inline-text-field');
-    await s.page.keyboard.type('Ahoy');
-    await expect(readEditorState(s.page, (state) => state.textItems[0]!.text)).resolves.toBe('Ahoy');
+    await s.page.keyboard.type(' there');
+    await expect(readEditorState(s.page, (state) => state.textItems[0]!.text)).resolves.toBe('Ahoy there');
     await shot(s.page, 'sticker-writing');
     await tapElement(s, 'bubble_0');
     await expect(selection(s.page)).resolves.toEqual({

@@ -102,7 +102,7 @@ describe('element overlays', () => {
     await s.page.context().close();
   });
 
-  it('shows a new sticker with its frame and hint, then invisible once deselected', async () => {
+  it('shows a new sticker with its frame and hint, and removes it once deselected without text', async () => {
     const s = await openLayers();
     await add(s, 'add-text', 'text_0');
     const sticker = overlay('text_0');
@@ -110,14 +110,13 @@ describe('element overlays', () => {
     expect(await inkOf(s.page, `${sticker} .element-overlay__block`)).toBeGreaterThan(200);
     await shot(s.page, 'sticker-selected-empty');
 
-    // A tap on the bare photo clears the selection: no frame, no hint, nothing drawn.
+    // A tap on the bare photo clears the selection, and the sticker, which would show nothing, goes.
     await tapBarePhoto(s);
-    await expect(readEditorState(s.page, (st) => st.selectedTextItemId)).resolves.toBeNull();
-    await expect(s.page.locator(`${sticker} .element-overlay__frame`).count()).resolves.toBe(0);
-    expect(await inkOf(s.page, `${sticker} .element-overlay__block`)).toBe(0);
-    // Still there to be tapped.
-    await tapElement(s, 'text_0');
-    await expect(readEditorState(s.page, (st) => st.selectedTextItemId)).resolves.toBe('text_0');
+    await expect(readEditorState(s.page, (st) => [st.selectedTextItemId, st.textItems.length])).resolves.toEqual([
+      null,
+      0,
+    ]);
+    await expect(s.page.locator(sticker).count()).resolves.toBe(0);
     await s.page.context().close();
   });
 
@@ -283,6 +282,11 @@ describe('element overlays', () => {
       '1,0,0,0,0,1,0,0,0,0,1,0,0,0,0,1',
     );
     expect(await readEditorState(s.page, (st) => st.textItems[0]!.center.y)).toBeGreaterThan(0.75);
+    // A word in the sticker, or deselecting it would remove it.
+    await s.page.evaluate(() =>
+      window.__parlivoEditor!.setState((st) => ({ textItems: st.textItems.map((t) => ({ ...t, text: 'Me' })) })),
+    );
+    await settle(s.page);
   }
 
   it('repaints only the element that changes', async () => {
@@ -294,8 +298,9 @@ describe('element overlays', () => {
     await s.page.keyboard.type('Only me');
     await expect(readEditorState(s.page, (st) => st.bubbles[0]!.text)).resolves.toBe('Only me');
     await settle(s.page);
-    // Selecting the bubble deselected the sticker (one repaint, frame gone); typing repaints nothing of it.
-    await expect(paintsOf(s.page, 'text_0')).resolves.toBe(1);
+    // Selecting the bubble deselected the sticker (its frame goes, its word stays as painted); typing
+    // repaints nothing of it.
+    await expect(paintsOf(s.page, 'text_0')).resolves.toBe(0);
     await s.page.context().close();
   });
 
@@ -344,7 +349,9 @@ describe('element overlays', () => {
     const s = await openLayers();
     await add(s, 'add-text', 'text_0');
     await s.page.evaluate(() =>
-      window.__parlivoEditor!.setState((st) => ({ textItems: st.textItems.map((t) => ({ ...t, rotation: 0.5 })) })),
+      window.__parlivoEditor!.setState((st) => ({
+        textItems: st.textItems.map((t) => ({ ...t, rotation: 0.5, text: 'Turned' })),
+      })),
     );
     await tapBarePhoto(s);
     await expect(readEditorState(s.page, (st) => st.selectedTextItemId)).resolves.toBeNull();

@@ -9,6 +9,7 @@ import {
   boxOf,
   centerOf,
   dragAt,
+  dragAndHold,
   elementSelector,
   expectWithinPixel,
   launchBrowser,
@@ -185,16 +186,20 @@ describe('element gestures by touch', () => {
     await addSticker(s);
     const frame = await photoFrame(s.page);
     const bare = pointIn(frame, 0.15, 0.8);
-    await dragAt(s, bare, { x: bare.x + 40, y: bare.y - 30 }, 6);
+    await dragAndHold(s, bare, { x: bare.x + 40, y: bare.y - 30 }, 6);
     let m = await viewMatrix(s.page);
     expect(Math.abs(m[12]! - 40)).toBeLessThanOrEqual(1);
     expect(Math.abs(m[13]! + 30)).toBeLessThanOrEqual(1);
+    // Let go at zoom 1, the view glides back to its place.
+    await s.touch.end();
+    await settle(s.page);
+    await expect(viewMatrix(s.page)).resolves.toEqual([...identityMatrix]);
     // A second finger landing on the sticker joins the pan-and-zoom instead of taking the sticker.
-    await s.touch.start([{ id: 0, x: bare.x + 40, y: bare.y - 30 }]);
-    await s.touch.move([{ id: 0, x: bare.x + 30, y: bare.y - 30 }]);
+    await s.touch.start([{ id: 0, x: bare.x, y: bare.y }]);
+    await s.touch.move([{ id: 0, x: bare.x - 10, y: bare.y }]);
     const onSticker = pointIn(frame);
-    await s.touch.start([{ id: 1, x: onSticker.x + 40, y: onSticker.y - 30 }]);
-    await s.touch.move([{ id: 1, x: onSticker.x + 120, y: onSticker.y - 90 }]);
+    await s.touch.start([{ id: 1, x: onSticker.x, y: onSticker.y }]);
+    await s.touch.move([{ id: 1, x: onSticker.x + 80, y: onSticker.y - 60 }]);
     await s.touch.end();
     await settle(s.page);
     m = await viewMatrix(s.page);
@@ -256,9 +261,10 @@ describe('element gestures by touch', () => {
     // adjustment does not snap the finger onto the field.
     const edge = { x: box.x + 1, y: box.y + box.height / 2 };
     expect(field.x - edge.x).toBeGreaterThan(10);
-    await dragAt(s, edge, { x: edge.x + 50, y: edge.y }, 6);
+    await dragAndHold(s, edge, { x: edge.x + 50, y: edge.y }, 6);
     expect((await sticker(s.page)).cx).toBe(0.5);
     expect(Math.abs((await viewMatrix(s.page))[12]! - 50)).toBeLessThanOrEqual(1);
+    await s.touch.end();
     await s.page.context().close();
   });
 });

@@ -341,11 +341,17 @@ describe('viewport', () => {
     const rest = await frameBox(page);
     const touch = await TouchDriver.create(page);
 
-    await touch.drag({ x: 200, y: 400 }, { x: 260, y: 350 }, { steps: 6 });
-    await settle(page);
+    // The view follows the finger while it is down; let go at zoom 1, it glides back.
+    await touch.start([{ id: 0, x: 200, y: 400 }]);
+    for (let step = 1; step <= 6; step++) await touch.move([{ id: 0, x: 200 + 10 * step, y: 400 - (50 * step) / 6 }]);
     const panned = await frameBox(page);
     expectWithinPixel(panned.x - rest.x, 60);
     expectWithinPixel(panned.y - rest.y, -50);
+    await touch.end();
+    await settle(page);
+    const back = await frameBox(page);
+    expectWithinPixel(back.x, rest.x);
+    expectWithinPixel(back.y, rest.y);
 
     // One finger drags 30 right, a second lands, then both move another 30: 60 in all, no jump.
     await touch.start([{ id: 0, x: 150, y: 400 }]);
@@ -357,11 +363,10 @@ describe('viewport', () => {
         { id: 1, x: 280 + dx, y: 420 },
       ]);
     }
-    await touch.end();
-    await settle(page);
     const both = await frameBox(page);
-    expectWithinPixel(both.x - panned.x, 60);
+    expectWithinPixel(both.x - rest.x, 60);
     expect(both.width).toBeCloseTo(rest.width, 1);
+    await touch.end();
     await page.context().close();
   });
 
@@ -406,11 +411,15 @@ describe('viewport', () => {
     await page.mouse.down();
     await page.mouse.move(at.x + 40, at.y + 10, { steps: 4 });
     await page.mouse.move(at.x + 120, at.y + 30, { steps: 4 });
-    await page.mouse.up();
-    await settle(page);
     const dragged = await frameBox(page);
     expect(dragged.x - before.x).toBeCloseTo(120, 0);
     expect(dragged.y - before.y).toBeCloseTo(30, 0);
+    // Let go at zoom 1, the photo glides back to its place.
+    await page.mouse.up();
+    await settle(page);
+    const back = await frameBox(page);
+    expect(back.x).toBeCloseTo(before.x, 0);
+    expect(back.y).toBeCloseTo(before.y, 0);
     await page.context().close();
   });
 });
@@ -435,7 +444,8 @@ describe('main toolbar', () => {
 
   it('scrolls sideways on a narrow screen instead of squeezing the items', async () => {
     const page = await newPhonePage(browser);
-    await page.setViewportSize({ width: 300, height: 640 });
+    // The six items fit from 320 px on in every language; narrower still, the strip scrolls.
+    await page.setViewportSize({ width: 240, height: 640 });
     await openEditor(page);
     const strip = page.locator('[data-testid=main-toolbar] > *').first();
     const { scrollWidth, clientWidth } = await strip.evaluate((e) => ({
@@ -446,7 +456,7 @@ describe('main toolbar', () => {
     const save = page.getByRole('button', { name: l10n.saveAction, exact: true });
     await save.scrollIntoViewIfNeeded();
     const box = (await save.boundingBox())!;
-    expect(box.x + box.width).toBeLessThanOrEqual(300);
+    expect(box.x + box.width).toBeLessThanOrEqual(240);
     await shot(page, 'narrow-toolbar');
     await page.context().close();
   });

@@ -48,6 +48,13 @@ function typeInto(editor: PhotoEditorPageState, text: string): void {
   };
 }
 
+/** Adds a sticker with a word in it: an empty one would go as soon as the next is added. */
+function addWrittenSticker(editor: PhotoEditorPageState): void {
+  editor.addTextItem();
+  const id = editor.getState().selectedTextItemId;
+  editor.setState((s) => ({ textItems: s.textItems.map((t) => (t.id === id ? { ...t, text: 'Hi' } : t)) }));
+}
+
 /** A second visit: a new editor over the same storage. */
 function nextVisit(table: MemoryDraftTable, overrides: Partial<EditorEnvironment> = {}): FakeEditor {
   return createFakeEditor({ codec, media, drafts: createDraftStore(table), ...overrides });
@@ -124,7 +131,7 @@ describe('keeping the draft', () => {
 describe('opening the draft', () => {
   it('opens the last picture with a message offering to start afresh, with nothing to undo', async () => {
     const first = await editorWithPhoto();
-    first.editor.addTextItem();
+    addWrittenSticker(first.editor);
     first.editor.addTextItem();
     first.editor.removeSelectedElement();
     await pause(first);
@@ -214,7 +221,7 @@ describe('a storage that fails', () => {
     await fake.editor.restoreDraft();
     table.failure = quota;
     for (let i = 0; i < 3; i++) {
-      fake.editor.addTextItem();
+      addWrittenSticker(fake.editor);
       await pause(fake);
     }
     const { messages, textItems, imageBytes } = fake.editor.getState();

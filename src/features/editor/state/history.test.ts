@@ -20,13 +20,15 @@ const codec = {
   cropImage: async () => croppedBytes,
 } as unknown as ImageCodecService;
 
-/** A photo with bubble_0 (stretchable) and text_0 (selected), and no steps to undo yet. */
+/** A photo with bubble_0 (stretchable) and text_0 (selected, with text), and no steps to undo yet. */
 async function scene(): Promise<FakeEditor> {
   const fake = createFakeEditorWithPhoto({ width: 800, height: 600 }, { codec });
   fake.editor.canvasMapper = (p) => p;
   fake.modals.showBubblePicker = async () => stretchable;
   await fake.editor.openBubblePicker();
   fake.editor.addTextItem();
+  // An empty sticker would go as soon as it is deselected.
+  fake.editor.setState((s) => ({ textItems: s.textItems.map((t) => ({ ...t, text: 'Hi' })) }));
   fake.editor.clearHistory();
   return fake;
 }
@@ -211,7 +213,7 @@ describe('what makes a step', () => {
       editor.undo();
       texts.push(byId(editor, 'text_0').text);
     }
-    expect(texts).toEqual(['Hi there!?', 'Hi there!', 'Hi there', '']);
+    expect(texts).toEqual(['HiHi there!?', 'HiHi there!', 'HiHi there', 'Hi']);
   });
 
   it('keeps a style command while writing apart from the typing around it', async () => {
@@ -220,9 +222,9 @@ describe('what makes a step', () => {
     editor.applyBoldChange(true);
     writeInto(editor, 'text_0', '!');
     editor.undo();
-    expect(byId(editor, 'text_0')).toMatchObject({ text: 'Hey', isBold: true });
+    expect(byId(editor, 'text_0')).toMatchObject({ text: 'HiHey', isBold: true });
     editor.undo();
-    expect(byId(editor, 'text_0')).toMatchObject({ text: 'Hey', isBold: false });
+    expect(byId(editor, 'text_0')).toMatchObject({ text: 'HiHey', isBold: false });
   });
 
   it('makes two gestures on the same element two steps', async () => {
@@ -314,7 +316,7 @@ describe('the state after an undo or redo', () => {
     writeInto(editor, 'text_0', 'Hello');
     editor.undo();
     expect(editor.getState()).toMatchObject({ editingTextItemId: null, selectedTextItemId: 'text_0' });
-    expect(byId(editor, 'text_0').text).toBe('');
+    expect(byId(editor, 'text_0').text).toBe('Hi');
     expect(editor.textFocusNode.hasFocus).toBe(false);
   });
 

@@ -32,6 +32,8 @@ describe('element creation', () => {
     const { editor, modals } = createFakeEditorWithPhoto();
     modals.showBubblePicker = async () => plain;
     editor.addTextItem();
+    editor.handleElementTap('text_0');
+    typeInto(editor, 'Hi');
     await editor.openBubblePicker();
     editor.addTextItem();
     editor.removeSelectedElement();
@@ -64,11 +66,11 @@ describe('two-tap rule and in-place writing', () => {
   it('starts writing on the second tap with the caret at the end, focusing after the frame', () => {
     const { editor, flushFrames } = createFakeEditorWithPhoto();
     editor.addTextItem();
+    editor.setState((s) => ({ textItems: [{ ...s.textItems[0]!, text: 'Hi' }] }));
     editor.clearSelection();
     editor.handleElementTap('text_0');
     expect(editor.getState().editingTextItemId).toBeNull();
     editor.handleElementTap('text_0');
-    typeInto(editor, 'Hi');
     editor.stopEditingText();
     editor.handleElementTap('text_0');
     expect(editor.getState().editingTextItemId).toBe('text_0');

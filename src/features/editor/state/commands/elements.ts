@@ -16,22 +16,29 @@ import {
   type EditorElement,
   type ElementKind,
 } from '../elementKinds';
+import { abandonedStickerRemoval, freePlacement } from './placement';
 import { fitElementToText } from './styling';
 import { beginWriting, commitChange, endWriting, isValidSelection, restoreEditingTextFocus } from './writing';
 
-/** Adds `element` of `kind` as the one selected element, ending any writing in the same commit. */
+/**
+ * Adds `element` of `kind` as the one selected element at the first free place, ending any writing
+ * in the same commit.
+ */
 function placeNewElement(editor: EditorContext, kind: ElementKind, element: EditorElement): void {
   const ending = endWriting(editor);
-  editor.setState(
-    (s) =>
-      ({
-        ...ending,
-        ...noElementIds,
-        ...withElements(kind, [...elementsOf(s, kind), element]),
-        [kind.nextNumber]: s[kind.nextNumber] + 1,
-        [kind.selectedId]: element.id,
-      }) as Partial<EditorState>,
-  );
+  editor.setState((s) => {
+    const removal = abandonedStickerRemoval(s);
+    const left = { ...s, ...removal };
+    const placed = { ...element, center: freePlacement(left, element.widthFactor, element.heightFactor) };
+    return {
+      ...ending,
+      ...noElementIds,
+      ...removal,
+      ...withElements(kind, [...elementsOf(left, kind), placed]),
+      [kind.nextNumber]: s[kind.nextNumber] + 1,
+      [kind.selectedId]: element.id,
+    } as Partial<EditorState>;
+  });
 }
 
 export function addTextItem(editor: EditorContext): void {
@@ -69,7 +76,12 @@ export function handleElementTap(editor: EditorContext, id: string): void {
     if (element) commitChange(editor, beginWriting(editor, kind, element));
     return;
   }
-  editor.setState({ ...endWriting(editor), ...noElementIds, [kind.selectedId]: id });
+  editor.setState({
+    ...endWriting(editor),
+    ...abandonedStickerRemoval(state, id),
+    ...noElementIds,
+    [kind.selectedId]: id,
+  });
 }
 
 /** Copies every change of the in-place field into the record being written; its style ranges follow the text. */
@@ -97,7 +109,7 @@ export function handleInlineTextChanged(editor: EditorContext): void {
 export function clearSelection(editor: EditorContext): void {
   const state = editor.getState();
   if (state.selectedBubbleId === null && state.selectedTextItemId === null) return;
-  editor.setState({ ...endWriting(editor), ...noElementIds });
+  editor.setState({ ...endWriting(editor), ...abandonedStickerRemoval(state), ...noElementIds });
 }
 
 export function removeSelectedElement(editor: EditorContext): void {

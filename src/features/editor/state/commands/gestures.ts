@@ -2,6 +2,7 @@ import type { ElementPlacement, Point, Size } from '../../models/geometry';
 import type { EditorContext } from '../editorContext';
 import type { EditorGestureSession } from '../editorState';
 import { kindOfId, selectedElementOf, updateElement, type EditorElement } from '../elementKinds';
+import { abandonedStickerRemoval } from './placement';
 import { commitChange, endWriting } from './writing';
 
 /** What a gesture reports at its start: the focal point in global (client) coordinates. */
@@ -51,6 +52,7 @@ export function handleElementScaleStart(
   };
   editor.setState({
     ...endWriting(editor),
+    ...abandonedStickerRemoval(editor.getState(), element.id),
     selectedBubbleId: null,
     selectedTextItemId: null,
     [kind.selectedId]: element.id,

@@ -1,10 +1,19 @@
 import { useLayoutEffect, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import type { Point } from '../../models/geometry';
-import { scaleMatrixAbout } from '../../models/matrix4';
+import { scaleMatrixAbout, type Matrix4 } from '../../models/matrix4';
 import type { EditorState } from '../../state/editorState';
 import type { PhotoEditorPageState } from '../../state/photoEditorPageState';
-import { canvasCoordinates, viewportGestureStep, wheelZoomFactor, type CanvasLayout } from './canvasGeometry';
+import {
+  canvasCoordinates,
+  doubleTapMatrix,
+  rawPanFor,
+  restingMatrix,
+  softPannedMatrix,
+  viewportGestureStep,
+  wheelZoomFactor,
+  type CanvasLayout,
+} from './canvasGeometry';
 import { elementAt, frameContainsPoint, type ElementHit } from './elementHitTest';
 import { GestureRecognizer, type GestureListener } from './gestureRecognizer';
 import { attachPointerAdapter } from './pointerAdapter';
@@ -26,6 +35,71 @@ function isBeingWritten(s: EditorState, hit: ElementHit): boolean {
   return hit.kind === 'text'
     ? s.editingTextItemId === hit.item.id && s.selectedTextItemId === hit.item.id
     : s.editingBubbleId === hit.bubble.id && s.selectedBubbleId === hit.bubble.id;
+}
+
+/** Set on the canvas while the view glides to where it settles (after a release or a double tap). */
+const viewSettlingAttribute = 'data-view-settling';
+
+/** How long the view takes to glide to its place. */
+const glideMs = 220;
+/** Two taps on the bare photo at most this far apart in time and space make a double tap. */
+const doubleTapMs = 300;
+const doubleTapSlop = 24;
+
+/**
+ * Glides the controller's view to a target, marking `root` meanwhile. Its clock is an animation on
+ * `root` without keyframes, so whatever waits for the page's animations waits for the glide too. It
+ * stops where it is when asked, and by itself once anything else sets the view (the reset button,
+ * a new photo), which then wins.
+ */
+class ViewGlide {
+  private frame = 0;
+  private clock: Animation | null = null;
+  private shown: Matrix4 | null = null;
+
+  constructor(
+    private readonly controller: PhotoEditorPageState,
+    private readonly root: HTMLElement,
+  ) {}
+
+  to(target: Matrix4): void {
+    this.stop();
+    const from = this.controller.getState().viewMatrix;
+    if (from.every((v, i) => v === target[i])) return;
+    this.root.setAttribute(viewSettlingAttribute, '');
+    const clock = this.root.animate([], { duration: glideMs });
+    this.clock = clock;
+    const step = () => {
+      if (this.controller.getState().viewMatrix !== this.shown) return this.stop();
+      const t = clock.playState === 'finished' ? 1 : Math.min(1, Number(clock.currentTime ?? 0) / glideMs);
+      // Ease out: fast at first, as if let go.
+      const eased = 1 - (1 - t) ** 3;
+      this.show(t === 1 ? target : from.map((v, i) => v + (target[i]! - v) * eased));
+      if (t === 1) this.stop();
+      else this.frame = requestAnimationFrame(step);
+    };
+    // The last step lands exactly on the target, in the same task as the clock's end.
+    clock.onfinish = () => {
+      if (this.clock === clock) step();
+    };
+    this.show(from);
+    this.frame = requestAnimationFrame(step);
+  }
+
+  stop(): void {
+    if (this.frame !== 0) cancelAnimationFrame(this.frame);
+    this.frame = 0;
+    const clock = this.clock;
+    this.clock = null;
+    clock?.cancel();
+    this.shown = null;
+    this.root.removeAttribute(viewSettlingAttribute);
+  }
+
+  private show(m: Matrix4): void {
+    if (m !== this.controller.getState().viewMatrix) this.controller.setViewMatrix(m);
+    this.shown = this.controller.getState().viewMatrix;
+  }
 }
 
 /** The element's record as the canvas shows it now; null once it is gone. */
@@ -127,29 +201,57 @@ function attachCanvasGestures(
 
   let lastFocal: Point = { x: 0, y: 0 };
   let lastScale = 1;
+  /** The view the fingers have made, before the soft edge holds it back. */
+  let rawView: Matrix4 | null = null;
+  const glide = new ViewGlide(controller, root);
+  /** The last tap on the bare photo, which a second one close by makes a double tap. */
+  let lastPhotoTap: { point: Point; time: number } | null = null;
+
+  const toggleZoomAt = (point: Point) => {
+    const layout = getLayout();
+    if (!layout) return;
+    const o = measureOrigin();
+    glide.to(doubleTapMatrix(controller.getState().viewMatrix, { x: point.x - o.x, y: point.y - o.y }, layout));
+  };
+  const photoTap = (point: Point) => {
+    const now = performance.now();
+    const previous = lastPhotoTap;
+    const double =
+      previous !== null &&
+      now - previous.time <= doubleTapMs &&
+      Math.hypot(point.x - previous.point.x, point.y - previous.point.y) <= doubleTapSlop;
+    lastPhotoTap = double ? null : { point, time: now };
+    controller.clearSelection();
+    if (double) toggleZoomAt(point);
+  };
 
   const listener: GestureListener<CanvasGestureTarget> = {
     hitTest(point) {
-      // A new touch ends a wheel gesture still waiting for its quiet moment.
+      // A new touch ends a wheel gesture still waiting for its quiet moment, and holds a gliding view.
       wheel.end();
+      glide.stop();
       const found = probe(point);
       if (!found) return null;
       return found.hit ?? { kind: 'viewport', onPhoto: found.onPhoto };
     },
-    onTap(target) {
+    onTap(target, point) {
+      if (target.kind !== 'viewport' || !target.onPhoto) lastPhotoTap = null;
       // Rendered at once, so that a tap that starts writing focuses the field inside its own event:
       // Safari opens the on-screen keyboard only for focus given there.
       if (target.kind === 'text') flushSync(() => controller.handleElementTap(target.item.id));
       else if (target.kind === 'bubble') flushSync(() => controller.handleElementTap(target.bubble.id));
-      else if (target.onPhoto) controller.clearSelection();
+      else if (target.onPhoto) photoTap(point);
     },
     onStart(target, details) {
+      lastPhotoTap = null;
       if (target.kind !== 'viewport') {
         elementStart(target, details.focalPoint);
         return;
       }
       lastFocal = details.focalPoint;
       lastScale = 1;
+      const layout = getLayout();
+      rawView = layout ? rawPanFor(controller.getState().viewMatrix, layout) : null;
     },
     onUpdate(target, details) {
       if (target.kind !== 'viewport') {
@@ -164,11 +266,20 @@ function attachCanvasGestures(
       lastScale = details.scale;
       const pivot = { x: details.centroid.x - origin.x, y: details.centroid.y - origin.y };
       const current = controller.getState().viewMatrix;
-      const next = viewportGestureStep(current, travel, change, pivot, layout.viewport);
-      if (next !== current) controller.setViewMatrix(next);
+      const raw = viewportGestureStep(rawView ?? current, travel, change, pivot, layout.viewport);
+      rawView = raw;
+      const next = softPannedMatrix(raw, layout);
+      if (next.some((v, i) => v !== current[i])) controller.setViewMatrix(next);
     },
     onEnd(target) {
-      if (target.kind !== 'viewport') elementEnd();
+      if (target.kind !== 'viewport') {
+        elementEnd();
+        return;
+      }
+      rawView = null;
+      // Let go past the edge, or at zoom 1: the view glides back to where it may rest.
+      const layout = getLayout();
+      if (layout) glide.to(restingMatrix(controller.getState().viewMatrix, layout));
     },
   };
   const recognizer = new GestureRecognizer(listener);
@@ -187,11 +298,15 @@ function attachCanvasGestures(
   const detachPointers = attachPointerAdapter(root, recognizer, {
     onWheel(event) {
       if (wheel.wheel(event)) return;
-      if (!getLayout()) return;
+      const layout = getLayout();
+      if (!layout) return;
+      glide.stop();
       const o = currentOrigin();
       const current = controller.getState().viewMatrix;
       const factor = wheelZoomFactor(event.deltaY, event.deltaMode, event.ctrlKey);
-      const next = scaleMatrixAbout(current, factor, { x: event.point.x - o.x, y: event.point.y - o.y });
+      const zoomed = scaleMatrixAbout(current, factor, { x: event.point.x - o.x, y: event.point.y - o.y });
+      // No finger holds the view: it goes straight to where it may rest (zoom 1 recentres it).
+      const next = zoomed === current ? current : restingMatrix(zoomed, layout);
       if (next !== current) controller.setViewMatrix(next);
     },
   });
@@ -200,6 +315,7 @@ function attachCanvasGestures(
   return () => {
     detachPointers();
     wheel.end();
+    glide.stop();
     if (controller.canvasMapper === mapper) lendCanvasMapper(controller, null);
   };
 }

@@ -4,13 +4,14 @@ import textFieldsSvg from '@material-symbols/svg-400/outlined/text_fields.svg?ra
 import cropSvg from '@material-symbols/svg-400/outlined/crop.svg?raw';
 import shareSvg from '@material-symbols/svg-400/outlined/share.svg?raw';
 import downloadSvg from '@material-symbols/svg-400/outlined/download.svg?raw';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useL10n } from '../../../../l10n/localizationsContext';
 import { hasImage as selectHasImage } from '../../state/editorState';
 import type { PhotoEditorPageState } from '../../state/photoEditorPageState';
 import { useEditorState } from '../../state/useEditorState';
 import { Icon } from '../ui/Icon';
 import { Tooltip } from '../ui/Tooltip';
+import { useScrollEdges } from './TextToolbox';
 import './EditorToolbar.css';
 
 type Action = () => void;
@@ -70,9 +71,11 @@ function EditorToolbar({
 }: EditorToolbarProps) {
   const l10n = useL10n();
   const needsPhoto = (action: Action | undefined) => (hasImage ? action : undefined);
+  const stripRef = useRef<HTMLDivElement>(null);
+  useScrollEdges(stripRef);
   return (
     <div className="editor-toolbar" data-testid="main-toolbar">
-      <div className="editor-toolbar__strip">
+      <div ref={stripRef} className="editor-toolbar__strip">
         <div className="editor-toolbar__items">
           <ToolbarItem icon={photoLibrarySvg} label={l10n.photoTool} onTap={onPickPhoto} />
           <ToolbarItem icon={chatBubbleSvg} label={l10n.bubbleTool} onTap={needsPhoto(onAddBubble)} />
@@ -101,7 +104,7 @@ function ToolbarItem({ icon, label, onTap, unavailable }: ToolbarItemProps) {
   if (unavailable !== undefined) {
     // Not `disabled`: a disabled button takes no hover or focus, so its tooltip could never show.
     return (
-      <Tooltip label={unavailable}>
+      <Tooltip label={unavailable} className="editor-toolbar__slot">
         <button type="button" className="editor-toolbar__item" aria-disabled="true" aria-description={unavailable}>
           {face}
         </button>

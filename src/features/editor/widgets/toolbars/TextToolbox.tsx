@@ -17,6 +17,7 @@ import {
   type TextAlign,
   type TextStyle,
 } from '../../models/textStyle';
+import { colorCode, spokenColorName } from '../ui/colorNaming';
 import { Icon } from '../ui/Icon';
 import { PopupMenuButton, type PopupMenuItem } from '../ui/PopupMenu';
 import { useRipple } from '../ui/Ripple';
@@ -139,7 +140,7 @@ export const TextToolbox = memo(function TextToolbox(props: TextToolboxProps) {
 });
 
 /** Marks which ends of a sideways-scrolling row hide more of it (`data-more-before`, `data-more-after`). */
-function useScrollEdges(ref: RefObject<HTMLElement | null>): void {
+export function useScrollEdges(ref: RefObject<HTMLElement | null>): void {
   useLayoutEffect(() => {
     const row = ref.current;
     if (!row) return undefined;
@@ -151,6 +152,8 @@ function useScrollEdges(ref: RefObject<HTMLElement | null>): void {
     update();
     const observer = new ResizeObserver(update);
     observer.observe(row);
+    // The content may change its width while the row keeps its own (another language, another control).
+    if (row.firstElementChild) observer.observe(row.firstElementChild);
     row.addEventListener('scroll', update, { passive: true });
     return () => {
       observer.disconnect();
@@ -262,8 +265,9 @@ export function ColorMenuButton({
         return {
           value: color,
           key: `${color}`,
-          // Six items called "Color" alike: the hex code tells them apart for screen readers.
-          label: `${l10n.colorLabel} #${hex.toUpperCase()}`,
+          // Six items shown as "Color" alike: the name adds the colour's own, the description its code.
+          label: `${l10n.colorLabel} ${spokenColorName(l10n, color)}`,
+          description: colorCode(color),
           testId: `text-color-${hex}`,
           content: (
             <>
