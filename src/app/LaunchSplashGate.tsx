@@ -79,8 +79,9 @@ export function LaunchSplashGate({ children }: LaunchSplashGateProps) {
   }, [showSplash]);
 
   if (!showSplash) return children;
+  // The page's main landmark while it shows, as the editor's body is after it.
   return (
-    <div
+    <main
       className="launch-splash"
       data-testid="launch-splash"
       style={{ backgroundColor: argbToCss(splashColor) }}
@@ -88,6 +89,6 @@ export function LaunchSplashGate({ children }: LaunchSplashGateProps) {
       onPointerDown={claimTap}
     >
       <img className="launch-splash__picture" src={splashPictureUrl} alt="Parlivo" draggable={false} />
-    </div>
+    </main>
   );
 }

@@ -25,9 +25,66 @@ export interface AppLocalizations {
   readonly transparent: string;
   readonly saturation: string;
   readonly transparency: string;
+  // The background sheet's hue wheel, the bubble picker and its tiles (by bubble shape), and the
+  // colour names spoken for colour items and swatches.
+  readonly hueLabel: string;
+  readonly bubblePickerName: string;
+  readonly bubbleThoughtBox: string;
+  readonly bubbleSpeechOval: string;
+  readonly bubbleTremblingVoice: string;
+  readonly bubbleWhisper: string;
+  readonly bubbleCaptionBox: string;
+  readonly bubbleSpeechBox: string;
+  readonly bubbleThoughtCloud: string;
+  readonly bubbleShout: string;
+  readonly bubbleRadioVoice: string;
+  readonly bubbleLongSpeech: string;
+  readonly colorNameBlack: string;
+  readonly colorNameDarkGrey: string;
+  readonly colorNameGrey: string;
+  readonly colorNameLightGrey: string;
+  readonly colorNameWhite: string;
+  readonly colorNameDarkRed: string;
+  readonly colorNameRed: string;
+  readonly colorNameLightRed: string;
+  readonly colorNamePink: string;
+  readonly colorNameOrange: string;
+  readonly colorNameBrown: string;
+  readonly colorNameYellow: string;
+  readonly colorNameLightYellow: string;
+  readonly colorNameDarkGreen: string;
+  readonly colorNameGreen: string;
+  readonly colorNameLightGreen: string;
+  readonly colorNameTeal: string;
+  readonly colorNameTurquoise: string;
+  readonly colorNameDarkBlue: string;
+  readonly colorNameBlue: string;
+  readonly colorNameLightBlue: string;
+  readonly colorNamePurple: string;
+  readonly colorNameLightPurple: string;
   readonly cancelAction: string;
   readonly tapAgainToWrite: string;
   readonly writePlaceholder: string;
+  // Elements and the crop rectangle as keyboard and screen-reader stops.
+  /** Followed by the bubble's text. */
+  readonly bubbleNamePrefix: string;
+  readonly emptyBubbleName: string;
+  /** Followed by the sticker's text. */
+  readonly stickerNamePrefix: string;
+  readonly emptyStickerName: string;
+  readonly elementsOnPhoto: string;
+  readonly elementKeysHelp: string;
+  readonly cropArea: string;
+  readonly cropCornerTopLeft: string;
+  readonly cropCornerTopRight: string;
+  readonly cropCornerBottomLeft: string;
+  readonly cropCornerBottomRight: string;
+  readonly cropKeysHelp: string;
+  /** Each followed by a whole percentage and "%". */
+  readonly cropLeftEdge: string;
+  readonly cropTopEdge: string;
+  readonly cropRightEdge: string;
+  readonly cropBottomEdge: string;
   readonly loadPhotoToStart: string;
   readonly emptyStateHint: string;
   readonly choosePhoto: string;

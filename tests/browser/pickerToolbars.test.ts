@@ -97,7 +97,18 @@ describe('bubble picker sheet', () => {
       .evaluateAll((images) => images.map((i) => new URL((i as HTMLImageElement).src).pathname.slice(1)));
     expect(sources).toEqual(catalogue);
     const names = await tiles.evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
-    expect(names).toEqual([...Array.from({ length: 9 }, (_, i) => `Speech bubble ${i + 1}`), 'Tintin']);
+    expect(names).toEqual([
+      'Thought box',
+      'Speech oval',
+      'Trembling voice',
+      'Whisper',
+      'Caption box',
+      'Speech box',
+      'Thought cloud',
+      'Shout',
+      'Radio voice',
+      'Long speech',
+    ]);
 
     const sheet = await boxOf(page, byTestId('bubble-picker'));
     const first = await boxOf(page, tile(0));

@@ -44,7 +44,7 @@ const greyPhoto = async () => ({
 
 async function stretchedBubble(s: Session, lines: number): Promise<string> {
   await openBubblePicker(s);
-  const tile = '[data-testid=bubble-tile][aria-label=Tintin]';
+  const tile = '[data-testid=bubble-tile][aria-label="Long speech"]';
   await swipeIntoView(s, '.bubble-sheet__strip', tile);
   const id = await pickBubble(s, tile);
   if (lines > 0) {

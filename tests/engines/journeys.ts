@@ -654,7 +654,7 @@ export function describeJourneys(engine: EngineInfo, { shots = '/tmp/engine-shot
       const id = `bubble_${await editorState(page, (state) => state.nextBubbleNumber)}`;
       await tapTool(page, l10n.bubbleTool);
       await waitShown(page, testId('bubble-picker'));
-      const tile = '[data-testid=bubble-tile][aria-label=Tintin]';
+      const tile = '[data-testid=bubble-tile][aria-label="Long speech"]';
       await page.evaluate((selector) => document.querySelector(selector)!.scrollIntoView({ inline: 'center' }), tile);
       await settle(page);
       await tapOn(page, tile);

@@ -7,6 +7,7 @@ import { BusyOverlay } from '../widgets/ui/BusyOverlay';
 import { EditorEmptyState } from '../widgets/ui/EditorEmptyState';
 import { FloatingMessages } from '../widgets/ui/FloatingMessages';
 import { IconButton } from '../widgets/ui/IconButton';
+import { useFocusAfterBusy } from '../widgets/ui/useFocusAfterBusy';
 import { usePhotoDrop } from '../widgets/input/usePhotoDrop';
 import { hasImage, type EditorState } from '../state/editorState';
 import type { PhotoEditorPageState } from '../state/photoEditorPageState';
@@ -43,6 +44,10 @@ export function PhotoEditorPage({ controller, renderCanvas, renderToolbox, rende
   const bottomRef = useRef<HTMLDivElement>(null);
   const panelRef = useRef<HTMLElement>(null);
   usePhotoDrop(controller, panelRef);
+  const pageRef = useRef<HTMLDivElement>(null);
+  const toolbarRef = useRef<HTMLDivElement>(null);
+  // After a load, a crop or a save, the focus is back on a control rather than the page's body.
+  useFocusAfterBusy(isBusy, pageRef, toolbarRef);
 
   useEffect(() => {
     controller.start();
@@ -62,7 +67,7 @@ export function PhotoEditorPage({ controller, renderCanvas, renderToolbox, rende
   }, []);
 
   return (
-    <div className="photo-editor" data-testid="photo-editor">
+    <div ref={pageRef} className="photo-editor" data-testid="photo-editor">
       <header className="editor-title-bar">
         <h1 className="editor-title-bar__title">Parlivo</h1>
         <div className="editor-title-bar__actions">
@@ -104,7 +109,9 @@ export function PhotoEditorPage({ controller, renderCanvas, renderToolbox, rende
             <div className="toolbox-region" data-testid="toolbox-region">
               {renderToolbox?.(controller)}
             </div>
-            <div className="toolbar-region">{renderToolbar?.(controller)}</div>
+            <div ref={toolbarRef} className="toolbar-region">
+              {renderToolbar?.(controller)}
+            </div>
           </div>
         </div>
         {isBusy && <BusyOverlay message={busyMessage} />}

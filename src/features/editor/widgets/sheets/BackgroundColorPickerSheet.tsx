@@ -1,7 +1,7 @@
 import { useId, useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { useL10n } from '../../../../l10n/localizationsContext';
-import { argbToCss, argbToHexRgb, type Argb } from '../../models/colors';
+import { argbToCss, type Argb } from '../../models/colors';
 import {
   backgroundPalette,
   hueFromWheelPoint,
@@ -16,6 +16,7 @@ import {
   swatchShownColor,
   type BackgroundPickerState,
 } from '../../models/hsvColor';
+import { colorCode, spokenColorName } from '../ui/colorNaming';
 import { useModalView } from '../ui/useModalView';
 import './BackgroundColorPickerSheet.css';
 
@@ -77,7 +78,8 @@ export function BackgroundColorPickerSheet({ initialColor, onClose }: Background
                 key={swatch}
                 color={swatchShownColor(swatch, state)}
                 selected={isSwatchSelected(swatch, state)}
-                label={index === 0 ? l10n.transparent : argbToHexRgb(swatch).toUpperCase()}
+                label={index === 0 ? l10n.transparent : spokenColorName(l10n, swatch)}
+                description={index === 0 ? undefined : colorCode(swatch)}
                 onTap={() => setState((s) => pickSwatch(s, swatch))}
                 testId={`color-swatch-${index}`}
               />
@@ -86,7 +88,7 @@ export function BackgroundColorPickerSheet({ initialColor, onClose }: Background
           <HueWheel
             hue={state.hue}
             color={color}
-            labelledBy={titleId}
+            label={l10n.hueLabel}
             onHue={(hue) => setState((s) => pickHue(s, hue))}
           />
           <FractionSlider
@@ -134,7 +136,13 @@ interface FractionSliderProps {
   readonly testId: string;
 }
 
-/** A labelled slider from 0 to 1, without steps. */
+/** A fraction as a whole percentage in the page's language, as the sliders announce it. */
+function percent(fraction: number): string {
+  const locale = document.documentElement.lang || undefined;
+  return new Intl.NumberFormat(locale, { style: 'percent', maximumFractionDigits: 0 }).format(fraction);
+}
+
+/** A labelled slider from 0 to 1, without steps, announced as a percentage. */
 function FractionSlider({ label, value, onChange, testId }: FractionSliderProps) {
   return (
     <label className="color-sheet__label">
@@ -146,6 +154,7 @@ function FractionSlider({ label, value, onChange, testId }: FractionSliderProps)
         max={1}
         step="any"
         value={value}
+        aria-valuetext={percent(value)}
         onChange={(e) => onChange(e.currentTarget.valueAsNumber)}
         data-testid={testId}
       />
@@ -157,16 +166,19 @@ interface PaletteButtonProps {
   readonly color: Argb;
   readonly selected: boolean;
   readonly label: string;
+  /** The colour's code, read after its name. */
+  readonly description?: string;
   readonly onTap: () => void;
   readonly testId: string;
 }
 
-function PaletteButton({ color, selected, label, onTap, testId }: PaletteButtonProps) {
+function PaletteButton({ color, selected, label, description, onTap, testId }: PaletteButtonProps) {
   return (
     <button
       type="button"
       className={selected ? 'palette-button palette-button--selected' : 'palette-button'}
       aria-label={label}
+      aria-description={description}
       aria-pressed={selected}
       onClick={onTap}
       data-testid={testId}
@@ -186,12 +198,12 @@ const checkerOdd = '#e5e7eb';
 interface HueWheelProps {
   readonly hue: number;
   readonly color: Argb;
-  readonly labelledBy: string;
+  readonly label: string;
   readonly onHue: (hue: number) => void;
 }
 
 /** Hue ring with a preview disc; a touch anywhere in the square picks the hue of its angle. */
-function HueWheel({ hue, color, labelledBy, onHue }: HueWheelProps) {
+function HueWheel({ hue, color, label, onHue }: HueWheelProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const pointerRef = useRef<number | null>(null);
 
@@ -227,7 +239,7 @@ function HueWheel({ hue, color, labelledBy, onHue }: HueWheelProps) {
       className="hue-wheel"
       role="slider"
       tabIndex={0}
-      aria-labelledby={labelledBy}
+      aria-label={label}
       aria-valuemin={0}
       aria-valuemax={359}
       aria-valuenow={Math.round(hue) % 360}

@@ -1,9 +1,12 @@
 import { useCallback, useEffect, useRef, type KeyboardEvent, type PointerEvent } from 'react';
 import { createPortal } from 'react-dom';
+import type { AppLocalizations } from '../../../../l10n/appLocalizations';
+import { useL10n } from '../../../../l10n/localizationsContext';
 import { assetUrl } from '../../../../platform/assetLoader';
 import { bubbleTemplates, type BubbleTemplate } from '../../models/speechBubble';
 import { useRipple } from '../ui/Ripple';
 import { useModalDismiss } from '../ui/useModalDismiss';
+import { useFocusWhileShown } from '../ui/useModalView';
 import './BubblePickerSheet.css';
 
 export interface BubblePickerSheetProps {
@@ -44,7 +47,7 @@ export function BubblePickerSheet({ onClose }: BubblePickerSheetProps) {
   const closedRef = useRef(false);
   const dragRef = useRef<SheetDrag | null>(null);
   const swallowClickRef = useRef(false);
-  const names = sheetNames();
+  const l10n = useL10n();
 
   const finish = useCallback(
     (result: BubbleTemplate | null) => {
@@ -78,12 +81,7 @@ export function BubblePickerSheet({ onClose }: BubblePickerSheetProps) {
   );
 
   useModalDismiss(() => close(null));
-
-  useEffect(() => {
-    const previous = document.activeElement as HTMLElement | null;
-    sheetRef.current?.focus({ preventScroll: true });
-    return () => previous?.focus?.({ preventScroll: true });
-  }, []);
+  useFocusWhileShown(sheetRef);
 
   // A mouse wheel scrolls the strip sideways; it has no vertical extent to scroll.
   useEffect(() => {
@@ -180,11 +178,6 @@ export function BubblePickerSheet({ onClose }: BubblePickerSheetProps) {
         return focusTile(0);
       case 'End':
         return focusTile(tiles.length - 1);
-      case 'Tab':
-        // Focus stays inside the modal sheet.
-        if (event.shiftKey && index <= 0) focusTile(tiles.length - 1);
-        else if (!event.shiftKey && index === tiles.length - 1) focusTile(0);
-        return;
     }
   };
 
@@ -196,7 +189,7 @@ export function BubblePickerSheet({ onClose }: BubblePickerSheetProps) {
         className="bubble-sheet"
         role="dialog"
         aria-modal="true"
-        aria-label={names.sheet}
+        aria-label={l10n.bubblePickerName}
         tabIndex={-1}
         data-testid="bubble-picker"
         onPointerDown={onPointerDown}
@@ -212,13 +205,9 @@ export function BubblePickerSheet({ onClose }: BubblePickerSheetProps) {
         onKeyDown={onKeyDown}
       >
         <ul ref={stripRef} className="bubble-sheet__strip">
-          {bubbleTemplates.map((template, index) => (
+          {bubbleTemplates.map((template) => (
             <li key={template.id} className="bubble-sheet__item">
-              <BubbleTile
-                template={template}
-                name={template.label || `${names.tile} ${index + 1}`}
-                onChoose={() => close(template)}
-              />
+              <BubbleTile template={template} name={tileName(l10n, template)} onChoose={() => close(template)} />
             </li>
           ))}
         </ul>
@@ -242,6 +231,9 @@ function BubbleTile({ template, name, onChoose }: BubbleTileProps) {
       className="bubble-tile"
       aria-label={name}
       onClick={onChoose}
+      // The browser brings a focused tile into view only when it is wholly hidden: a partly shown
+      // one (at the strip's edge) is scrolled fully in too.
+      onFocus={(event) => event.currentTarget.scrollIntoView({ block: 'nearest', inline: 'nearest' })}
       data-testid="bubble-tile"
       {...handlers}
     >
@@ -251,16 +243,23 @@ function BubbleTile({ template, name, onChoose }: BubbleTileProps) {
   );
 }
 
-// The message set has no names for the sheet and its tiles (they show artwork only); these name
-// them for assistive technology in the document's language.
-const sheetNameTable: Readonly<Record<string, { readonly sheet: string; readonly tile: string }>> = {
-  de: { sheet: 'Sprechblasen', tile: 'Sprechblase' },
-  en: { sheet: 'Speech bubbles', tile: 'Speech bubble' },
-  es: { sheet: 'Bocadillos', tile: 'Bocadillo' },
-  fr: { sheet: 'Bulles', tile: 'Bulle' },
+type BubbleShapeNameKey = Extract<keyof AppLocalizations, `bubble${string}`>;
+
+/** What each tile is called: the shape of its bubble, in the words of the message set. */
+const tileNameKeys: Readonly<Record<string, BubbleShapeNameKey>> = {
+  '378d6cdda0d93f58ef20bf27c4fade20': 'bubbleThoughtBox',
+  '4b7c3e451eae42079481bca799a571ab': 'bubbleSpeechOval',
+  '7095dec1a152676f4ce1e27683179a7c': 'bubbleTremblingVoice',
+  '712096f0bc7811f7251fea46fd2dd4d7': 'bubbleWhisper',
+  '79ed4fb2f3b29936663a4119af775f07': 'bubbleCaptionBox',
+  '8f62e5bc0f9df9a6fd6bd3397da132ed': 'bubbleSpeechBox',
+  '90c8e598aa220e65a7fdb4cf5fc85db5': 'bubbleThoughtCloud',
+  b633ca6d48f5a8b9e9cc0cc658aa6ba1: 'bubbleShout',
+  e76f65029d5db84ff5fb6849b924d80b: 'bubbleRadioVoice',
+  tintin: 'bubbleLongSpeech',
 };
 
-function sheetNames(): { readonly sheet: string; readonly tile: string } {
-  const language = (document.documentElement.lang || navigator.language || 'en').slice(0, 2).toLowerCase();
-  return sheetNameTable[language] ?? sheetNameTable.en!;
+function tileName(l10n: AppLocalizations, template: BubbleTemplate): string {
+  const key = tileNameKeys[template.id];
+  return key ? l10n[key] : template.label || l10n.bubbleTool;
 }

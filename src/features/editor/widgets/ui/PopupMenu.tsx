@@ -10,6 +10,7 @@ import {
   type SyntheticEvent,
 } from 'react';
 import { createPortal } from 'react-dom';
+import { inertOutside } from './modalLayer';
 import { menuButtonKeyOpens, menuKeyAction, menuTypeAheadIndex } from './popupMenuKeys';
 import { useRipple } from './Ripple';
 import { Tooltip } from './Tooltip';
@@ -21,6 +22,8 @@ export interface PopupMenuItem<T> {
   readonly key: string;
   /** Accessible name, also matched by type-ahead. */
   readonly label: string;
+  /** Read after the name, e.g. a colour's code. */
+  readonly description?: string;
   readonly content: ReactNode;
   /** Set for a choice among options: the item is announced as checked or not. */
   readonly checked?: boolean;
@@ -48,6 +51,19 @@ export interface PopupMenuButtonProps<T> {
 
 type OpenAt = 'first' | 'last' | 'checked' | 'none';
 
+/**
+ * Where the menu's layer goes: inside the page's main landmark, so that it belongs to the page's
+ * regions, in the landmark's child that holds the button, so that whatever makes that part of the
+ * screen inert (a busy layer) takes the menu with it. The body when the button is in no landmark.
+ */
+function menuHostFor(button: HTMLElement): HTMLElement {
+  const landmark = button.closest('main');
+  if (!landmark) return document.body;
+  let host: HTMLElement = button;
+  while (host.parentElement && host.parentElement !== landmark) host = host.parentElement;
+  return host;
+}
+
 /** Room kept between the menu and the screen's edges, and between the menu and its button. */
 const edgeMargin = 8;
 const buttonGap = 4;
@@ -73,15 +89,39 @@ export function PopupMenuButton<T>({
   const menuId = useId();
   const buttonRef = useRef<HTMLButtonElement>(null);
   const menuRef = useRef<HTMLDivElement>(null);
-  const [openAt, setOpenAt] = useState<OpenAt | null>(null);
+  const [openAt, setOpenAtState] = useState<OpenAt | null>(null);
+  const [host, setHost] = useState<HTMLElement | null>(null);
   const open = openAt !== null;
   const { handlers, waves } = useRipple();
+  const releaseRef = useRef<(() => void) | null>(null);
+
+  const setOpenAt = useCallback((at: OpenAt | null) => {
+    if (at !== null && buttonRef.current) setHost(menuHostFor(buttonRef.current));
+    setOpenAtState(at);
+  }, []);
+
+  /** Gives the screen behind back, so that the focus can return to the button. */
+  const release = useCallback(() => {
+    releaseRef.current?.();
+    releaseRef.current = null;
+  }, []);
 
   const close = useCallback(() => {
     const giveBack = !!menuRef.current && menuRef.current.contains(document.activeElement);
+    release();
     setOpenAt(null);
     if (giveBack) buttonRef.current?.focus({ preventScroll: true });
-  }, []);
+  }, [release, setOpenAt]);
+
+  // While the menu holds the focus, everything behind it is inert. A menu opened by a pointer over
+  // text being written leaves the focus in the text, and the screen as it is.
+  const holdsFocus = openAt !== null && openAt !== 'none';
+  useLayoutEffect(() => {
+    const layer = menuRef.current?.parentElement;
+    if (!holdsFocus || !layer) return undefined;
+    releaseRef.current = inertOutside(layer);
+    return release;
+  }, [holdsFocus, release]);
 
   const choose = (value: T) => {
     close();
@@ -165,6 +205,7 @@ export function PopupMenuButton<T>({
     }
     if (action.kind === 'close' && !action.returnFocus) {
       // Tab: the focus goes on from the button, as if the menu had never been there.
+      release();
       buttonRef.current?.focus({ preventScroll: true });
       setOpenAt(null);
       return;
@@ -228,7 +269,7 @@ export function PopupMenuButton<T>({
               ))}
             </div>
           </div>,
-          document.body,
+          host ?? document.body,
         )}
     </>
   );
@@ -249,6 +290,7 @@ function PopupMenuEntry<T>({
       role={item.checked === undefined ? 'menuitem' : 'menuitemradio'}
       aria-checked={item.checked}
       aria-label={item.label}
+      aria-description={item.description}
       tabIndex={-1}
       className="popup-menu__item"
       data-menu-item=""

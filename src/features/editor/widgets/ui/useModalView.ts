@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, type RefObject } from 'react';
+import { inertOutside, keepTabInside, portalLayerOf } from './modalLayer';
 import { useModalDismiss } from './useModalDismiss';
 
 /** `onClose` called at most once, whichever way the view is closed first. */
@@ -14,18 +15,31 @@ function useAnswerOnce<T>(onClose: (result: T | null) => void): (result: T | nul
   );
 }
 
-/** Moves the focus into the view when it opens and gives it back to where it was when it goes. */
-function useFocusWhileShown(viewRef: RefObject<HTMLElement | null>): void {
+/**
+ * While the view shows: everything outside its layer is inert, the focus is in the view and Tab
+ * goes round inside it. When it goes, the screen is given back and the focus returns to where it
+ * was (the control that opened the view).
+ */
+export function useFocusWhileShown(viewRef: RefObject<HTMLElement | null>): void {
   useEffect(() => {
+    const view = viewRef.current;
+    if (!view) return undefined;
     const previous = document.activeElement as HTMLElement | null;
-    viewRef.current?.focus({ preventScroll: true });
-    return () => previous?.focus?.({ preventScroll: true });
+    const release = inertOutside(portalLayerOf(view));
+    const onKeyDown = (event: KeyboardEvent) => keepTabInside(event, view);
+    view.addEventListener('keydown', onKeyDown);
+    view.focus({ preventScroll: true });
+    return () => {
+      view.removeEventListener('keydown', onKeyDown);
+      release();
+      previous?.focus?.({ preventScroll: true });
+    };
   }, [viewRef]);
 }
 
 /**
  * The plumbing of a modal view that answers once: the answer function (null for "dismissed"),
- * Escape and the back action answering null, and the focus moved into the view while it shows.
+ * Escape and the back action answering null, and the focus kept in the view while it shows.
  */
 export function useModalView<T>(
   viewRef: RefObject<HTMLElement | null>,
