@@ -8,6 +8,8 @@ import { ToolboxRegion } from '../features/editor/widgets/toolbars/ToolboxRegion
 import { warmUpCompositeRenderer } from '../features/editor/render/compositeRenderer';
 import { hasImage } from '../features/editor/state/editorState';
 import { loadCanvasTextMeasurer } from '../platform/canvasTextMeasurer';
+import { pickedImageFromFile } from '../platform/imagePicker';
+import { onLaunchedFiles, takeSharedPhoto } from '../platform/shareTarget';
 import { warmUpCodec } from '../features/editor/codec/codecClient';
 import { deviceLocale, resolveLocale } from '../l10n/appLocalizations';
 import { lookupAppLocalizations } from '../l10n/lookupAppLocalizations';
@@ -81,6 +83,36 @@ function keepDraft(controller: PhotoEditorPageState): () => void {
 }
 
 /**
+ * Opens, as if picked from the gallery, a photo the system hands over: one shared to the app from
+ * another, or an image file opened with it. Returns a function that stops listening.
+ */
+function receiveHandedPhotos(controller: PhotoEditorPageState): () => void {
+  let live = true;
+  // After the draft of an earlier visit is back, so that the handed photo comes as one more step
+  // (undo brings the draft back) rather than keeping the draft from opening and then overwriting it.
+  const load = (file: File) => {
+    if (!live) return;
+    void controller
+      .restoreDraft()
+      .catch(() => undefined)
+      .then(() => pickedImageFromFile(file))
+      .then(
+        (picked) => (live ? controller.loadPickedImage(picked) : undefined),
+        () => undefined,
+      );
+  };
+  void takeSharedPhoto().then(
+    (file) => file && load(file),
+    () => undefined,
+  );
+  const stopLaunches = onLaunchedFiles(load);
+  return () => {
+    live = false;
+    stopLaunches();
+  };
+}
+
+/**
  * Creates the editor controller when the editor is first shown; it lives as long as the app. Its
  * start and dispose, and its media side, are effects, so that a remount runs them again.
  */
@@ -100,6 +132,7 @@ function EditorScreen() {
   useLayoutEffect(() => controller.setLocalizations(l10n), [controller, l10n]);
   useEffect(() => connectEditorMedia(controller), [controller]);
   useEffect(() => keepDraft(controller), [controller]);
+  useEffect(() => receiveHandedPhotos(controller), [controller]);
   // The first save would otherwise wait for the drawing workers to load their fonts.
   useEffect(() => {
     const stop = controller.subscribe(() => {
