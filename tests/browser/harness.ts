@@ -57,6 +57,11 @@ export async function newDesktopPage(browser: Browser, { locale = 'en-US' }: Pag
 /** Opens the app and taps (or clicks) through the launch splash until the editor shows. */
 export async function openEditor(page: Page): Promise<void> {
   await page.goto(baseUrl());
+  await passSplash(page);
+}
+
+/** Taps (or clicks) through the launch splash of the app just opened until the editor shows. */
+export async function passSplash(page: Page): Promise<void> {
   const splash = page.locator('[data-testid=launch-splash]');
   const editor = page.locator('[data-testid=photo-editor]');
   await splash.or(editor).first().waitFor();
@@ -394,6 +399,18 @@ export async function dragAt(s: Session, from: Point, to: Point, steps = 10): Pr
   await settle(s.page);
 }
 
+/**
+ * A one-finger drag from `from` to `to` that keeps the finger down at the end, for what shows only
+ * while it is held (a pan at zoom 1 glides back once let go); `s.touch.end()` lifts it.
+ */
+export async function dragAndHold(s: Session, from: Point, to: Point, steps = 10): Promise<void> {
+  await s.touch.start([{ id: 0, ...from }]);
+  for (let step = 1; step <= steps; step++) {
+    const t = step / steps;
+    await s.touch.move([{ id: 0, x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t }]);
+  }
+}
+
 /** A two-finger pinch about `center` from one finger distance to another, then the page settles. */
 export async function pinchOn(s: Session, center: Point, fromDistance: number, toDistance: number, steps = 8) {
   await s.touch.pinch({ center, fromDistance, toDistance, steps });
@@ -542,4 +559,72 @@ export async function selectWithKeys(page: Page, start: number, end: number): Pr
   for (let i = 0; i < start; i++) await page.keyboard.press('ArrowRight');
   for (let i = start; i < end; i++) await page.keyboard.press('Shift+ArrowRight');
   await settle(page);
+}
+
+// --- the keyboard and the accessibility tree -------------------------------------------------------
+
+/** What a keyboard walk looks for: an element matching `selector`, and with this accessible name if given. */
+export interface FocusTarget {
+  readonly selector: string;
+  /** Its aria-label, or else its trimmed text. */
+  readonly name?: string;
+}
+
+function focusMatches(page: Page, target: FocusTarget): Promise<boolean> {
+  return page.evaluate(({ selector, name }) => {
+    const active = document.activeElement;
+    if (!active || !active.matches(selector)) return false;
+    return name === undefined || (active.getAttribute('aria-label') ?? active.textContent?.trim()) === name;
+  }, target);
+}
+
+/**
+ * Presses `key` until the focus is on `target`, checking before each press; fails after `max` presses.
+ * Tab walks forwards, Shift+Tab backwards; arrows walk menus and lists.
+ */
+export async function pressUntilFocused(page: Page, key: string, target: FocusTarget, max = 60): Promise<void> {
+  for (let press = 0; press <= max; press++) {
+    if (await focusMatches(page, target)) return;
+    if (press < max) await page.keyboard.press(key);
+  }
+  const focused = await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 160) ?? 'nothing');
+  throw new Error(`${key} × ${max} never focused ${JSON.stringify(target)}; the focus is on ${focused}`);
+}
+
+/** A node of the browser's accessibility tree, as a screen reader gets it. */
+export interface AxNode {
+  readonly role: string;
+  readonly name: string;
+  readonly description: string;
+  /** The pressed state of a toggle button ("true", "false", "mixed"), if it has one. */
+  readonly pressed?: string;
+}
+
+/** The nodes of the page's accessibility tree that are not ignored, through the browser's protocol. */
+export async function accessibilityTree(page: Page): Promise<AxNode[]> {
+  type Value = { value?: unknown };
+  type Node = {
+    ignored?: boolean;
+    role?: Value;
+    name?: Value;
+    description?: Value;
+    properties?: { name: string; value: Value }[];
+  };
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await session.send('Accessibility.getFullAXTree')) as { nodes: Node[] };
+    return nodes
+      .filter((node) => !node.ignored)
+      .map((node) => {
+        const pressed = node.properties?.find((p) => p.name === 'pressed')?.value.value;
+        return {
+          role: String(node.role?.value ?? ''),
+          name: String(node.name?.value ?? ''),
+          description: String(node.description?.value ?? ''),
+          ...(pressed === undefined ? {} : { pressed: String(pressed) }),
+        };
+      });
+  } finally {
+    await session.detach();
+  }
 }

@@ -139,8 +139,9 @@ describe('hitHandle', () => {
   // Corners of the initial rectangle: x 36 / 264, y 24 / 176.
   it.each<[string, { x: number; y: number }, string | null]>([
     ['on the top-left corner', { x: 36, y: 24 }, 'topLeft'],
-    ['within 18 of top-right', { x: 264 + 12, y: 24 - 12 }, 'topRight'],
-    ['inside the square but outside the circle', { x: 36 + 15, y: 24 + 15 }, null],
+    ['within 24 of top-right', { x: 264 + 16, y: 24 - 16 }, 'topRight'],
+    ['past the drawn circle but inside the 48 px target', { x: 36 + 14, y: 24 + 14 }, 'topLeft'],
+    ['inside the target square but outside its circle', { x: 36 + 18, y: 24 + 18 }, null],
     ['bottom-left', { x: 30, y: 180 }, 'bottomLeft'],
     ['bottom-right', { x: 270, y: 170 }, 'bottomRight'],
     ['middle of the box', { x: 150, y: 100 }, null],
@@ -154,6 +155,20 @@ describe('hitHandle', () => {
     expect(hitHandle(full, box, { x: 5, y: 5 })).toBe('topLeft');
     // Two corners 20 px apart: the overlap goes to the later handle.
     const tiny = rect(0, 0, 0.2, 0.2);
-    expect(hitHandle(tiny, { width: 100, height: 100 }, { x: 10, y: 10 })).toBe('bottomRight');
+    expect(hitHandle(tiny, { width: 100, height: 100 }, { x: 5, y: 14 })).toBe('bottomRight');
+  });
+
+  it('leaves the middle third of a small rectangle to the move', () => {
+    // The smallest rectangle, 27 px square: every point of it lies within 24 px of a corner.
+    const smallest = rect(0.4, 0.4, 0.58, 0.58);
+    const small = { width: 150, height: 150 };
+    const [l, t, side] = [60, 60, 27];
+    for (const f of [1 / 3, 0.5, 2 / 3]) {
+      expect(hitHandle(smallest, small, { x: l + f * side, y: t + f * side })).toBeNull();
+      expect(isInsideCropRect(smallest, { x: (l + f * side) / 150, y: (t + f * side) / 150 })).toBe(true);
+    }
+    // Around it and in its outer thirds, the handles still take the touch.
+    expect(hitHandle(smallest, small, { x: l - 4, y: t - 4 })).toBe('topLeft');
+    expect(hitHandle(smallest, small, { x: l + side - 4, y: t + side / 2 })).toBe('bottomRight');
   });
 });

@@ -22,8 +22,11 @@ export const initialCropRect: CropRect = Object.freeze({ left: 0.12, top: 0.12, 
 /** Free margin around the displayed photo, on each side. */
 const cropPageMargin = 16;
 
-/** Handles are circles of this radius centred on the corners. */
+/** Handles are drawn as circles of this radius centred on the corners. */
 export const cropHandleRadius = 18;
+
+/** A handle takes touches this far from its corner: a 48 px target. */
+const cropHandleTouchRadius = 24;
 
 export interface DisplayBox {
   readonly left: number;
@@ -135,14 +138,25 @@ function buildHandle(box: Size, mode: CornerMode, corner: Point): CropHandle {
 
 /**
  * The handle a touch at `point` (display-box pixels) grabs, or null. Only the part of a handle
- * inside the box is touchable, and where handles overlap the one painted last wins.
+ * inside the box is touchable, and where handles overlap the one painted last wins. The rectangle's
+ * middle third (of its width and of its height) is never a handle's, so a small rectangle can
+ * still be moved.
  */
 export function hitHandle(rect: CropRect, box: Size, point: Point): CornerMode | null {
   if (point.x < 0 || point.y < 0 || point.x > box.width || point.y > box.height) return null;
+  const third = { x: ((rect.right - rect.left) * box.width) / 3, y: ((rect.bottom - rect.top) * box.height) / 3 };
+  const left = rect.left * box.width;
+  const top = rect.top * box.height;
+  const inMiddle =
+    point.x >= left + third.x &&
+    point.x <= left + 2 * third.x &&
+    point.y >= top + third.y &&
+    point.y <= top + 2 * third.y;
+  if (inMiddle) return null;
   const handles = buildHandles(rect, box);
   for (let i = handles.length - 1; i >= 0; i--) {
     const handle = handles[i]!;
-    if (Math.hypot(point.x - handle.x, point.y - handle.y) <= cropHandleRadius) return handle.mode;
+    if (Math.hypot(point.x - handle.x, point.y - handle.y) <= cropHandleTouchRadius) return handle.mode;
   }
   return null;
 }

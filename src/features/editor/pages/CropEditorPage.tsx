@@ -1,6 +1,16 @@
-import { useEffect, useId, useLayoutEffect, useRef, useState, type PointerEvent, type RefObject } from 'react';
+import {
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type PointerEvent,
+  type RefObject,
+} from 'react';
 import { createPortal } from 'react-dom';
 import closeSvg from '@material-symbols/svg-400/outlined/close.svg?raw';
+import type { AppLocalizations } from '../../../l10n/appLocalizations';
 import { useL10n } from '../../../l10n/localizationsContext';
 import { argbToCss } from '../models/colors';
 import { IconButton } from '../widgets/ui/IconButton';
@@ -17,6 +27,7 @@ import {
   layoutCropBox,
   moveRect,
   resizeRect,
+  type CornerMode,
   type CropDragMode,
   type DisplayBox,
   type CropRect,
@@ -50,10 +61,40 @@ const handleTestIds = {
   bottomRight: 'crop-handle-br',
 };
 
+const handleNames = {
+  topLeft: (l10n: AppLocalizations) => l10n.cropCornerTopLeft,
+  topRight: (l10n: AppLocalizations) => l10n.cropCornerTopRight,
+  bottomLeft: (l10n: AppLocalizations) => l10n.cropCornerBottomLeft,
+  bottomRight: (l10n: AppLocalizations) => l10n.cropCornerBottomRight,
+};
+
+/** One arrow press moves a handle or the rectangle by this fraction of the photo; with Shift, by the far one. */
+const keyStep = 0.01;
+const farKeyStep = 0.1;
+
+const arrowDirections: Record<string, Point> = {
+  ArrowLeft: { x: -1, y: 0 },
+  ArrowRight: { x: 1, y: 0 },
+  ArrowUp: { x: 0, y: -1 },
+  ArrowDown: { x: 0, y: 1 },
+};
+
+/** The rectangle's edges in whole percentages of the photo, for a screen reader. */
+function describeRect(rect: CropRect, l10n: AppLocalizations): string {
+  const percent = (fraction: number) => `${Math.round(fraction * 100)}%`;
+  return [
+    l10n.cropLeftEdge + percent(rect.left),
+    l10n.cropTopEdge + percent(rect.top),
+    l10n.cropRightEdge + percent(rect.right),
+    l10n.cropBottomEdge + percent(rect.bottom),
+  ].join(', ');
+}
+
 /** Full-screen page on which the user picks the part of the photo to keep, in fractions of it. */
 export function CropEditorPage({ imageBytes, imageSize, onClose }: CropEditorPageProps) {
   const l10n = useL10n();
   const titleId = useId();
+  const helpId = useId();
   const image = useDecodedImageUrl(imageBytes);
   const photoSize = imageSize ?? (image ? { width: image.width, height: image.height } : null);
 
@@ -84,15 +125,23 @@ export function CropEditorPage({ imageBytes, imageSize, onClose }: CropEditorPag
     >
       <header className="crop-page__bar">
         <IconButton svg={closeSvg} label={closeLabel()} onClick={() => close(null)} testId="crop-close" />
-        <h1 id={titleId} className="crop-page__title">
-          {l10n.cropAction}
-        </h1>
+        <div className="crop-page__heading">
+          <h1 id={titleId} className="crop-page__title">
+            {l10n.cropAction}
+          </h1>
+          {/* Shown while the rectangle or a handle has the keyboard focus; their description too. */}
+          <p id={helpId} className="crop-page__keys">
+            {l10n.cropKeysHelp}
+          </p>
+        </div>
         <button type="button" className="crop-page__apply" onClick={apply} data-testid="crop-apply">
           {l10n.applyAction}
         </button>
       </header>
       <div ref={bodyRef} className="crop-page__body">
-        {hasLayout && rect && image && <CropBox box={box} rect={rect} imageUrl={image.url} onChange={setCropRect} />}
+        {hasLayout && rect && image && (
+          <CropBox box={box} rect={rect} imageUrl={image.url} helpId={helpId} onChange={setCropRect} />
+        )}
       </div>
     </div>,
     document.body,
@@ -103,11 +152,16 @@ interface CropBoxProps {
   readonly box: DisplayBox;
   readonly rect: CropRect;
   readonly imageUrl: string;
+  /** The element that tells the keys. */
+  readonly helpId: string;
   readonly onChange: (update: (rect: CropRect | null) => CropRect) => void;
 }
 
 /** The fitted photo, the dimming overlay and the handles, with the move and resize gestures. */
-function CropBox({ box, rect, imageUrl, onChange }: CropBoxProps) {
+function CropBox({ box, rect, imageUrl, helpId, onChange }: CropBoxProps) {
+  const l10n = useL10n();
+  // What a key press made of the rectangle, read out by screen readers.
+  const [announcement, setAnnouncement] = useState('');
   const boxRef = useRef<HTMLDivElement>(null);
   const dragRef = useRef<DragSession | null>(null);
   const { width: w, height: h } = box;
@@ -157,6 +211,18 @@ function CropBox({ box, rect, imageUrl, onChange }: CropBoxProps) {
     if (dragRef.current?.pointerId === event.pointerId) dragRef.current = null;
   };
 
+  // The arrows move the focused handle or the rectangle as a drag by the same fraction would.
+  const onKeyDown = (mode: CornerMode | 'move') => (event: KeyboardEvent<HTMLDivElement>) => {
+    const direction = arrowDirections[event.key];
+    if (!direction || event.altKey || event.ctrlKey || event.metaKey) return;
+    event.preventDefault();
+    const step = event.shiftKey ? farKeyStep : keyStep;
+    const delta = { x: direction.x * step, y: direction.y * step };
+    const next = mode === 'move' ? moveRect(rect, delta) : resizeRect(rect, delta, mode);
+    onChange(() => next);
+    setAnnouncement(describeRect(next, l10n));
+  };
+
   const l = rect.left * w;
   const t = rect.top * h;
   const r = rect.right * w;
@@ -179,6 +245,16 @@ function CropBox({ box, rect, imageUrl, onChange }: CropBoxProps) {
         <path d={`M0 0H${w}V${h}H0Z M${l} ${t}H${r}V${b}H${l}Z`} fillRule="evenodd" fill={dimColor} />
         <rect x={l} y={t} width={r - l} height={b - t} fill="none" stroke="#fff" strokeWidth={2} />
       </svg>
+      <div
+        className="crop-box__area"
+        role="button"
+        tabIndex={0}
+        aria-label={l10n.cropArea}
+        aria-describedby={helpId}
+        onKeyDown={onKeyDown('move')}
+        style={{ left: l, top: t, width: r - l, height: b - t }}
+        data-testid="crop-area"
+      />
       {buildHandles(rect, box).map((handle) => (
         <div
           key={handle.mode}
@@ -189,9 +265,17 @@ function CropBox({ box, rect, imageUrl, onChange }: CropBoxProps) {
             width: 2 * cropHandleRadius,
             height: 2 * cropHandleRadius,
           }}
+          role="button"
+          tabIndex={0}
+          aria-label={handleNames[handle.mode](l10n)}
+          aria-describedby={helpId}
+          onKeyDown={onKeyDown(handle.mode)}
           data-testid={handleTestIds[handle.mode]}
         />
       ))}
+      <span className="visually-hidden" aria-live="polite" data-testid="crop-announcement">
+        {announcement}
+      </span>
     </div>
   );
 }

@@ -36,6 +36,8 @@ async function scene(): Promise<FakeEditor> {
   fake.modals.showBubblePicker = async () => stretchable;
   await fake.editor.openBubblePicker();
   fake.editor.addTextItem();
+  // An empty sticker would go as soon as it is deselected.
+  fake.editor.setState((s) => ({ textItems: s.textItems.map((t) => ({ ...t, text: 'Hi' })) }));
   return fake;
 }
 
@@ -75,7 +77,7 @@ describe('one commit per user action', () => {
     ['a second tap, starting to write', asIs, ({ editor }) => editor.handleElementTap('text_0'), 1],
     ['a tap on the element being written', writingSticker, ({ editor }) => editor.handleElementTap('text_0'), 0],
     ['a keystroke into a stretchable bubble', writingBubble, ({ editor }) => type(editor, 'Hello there'), 1],
-    ['a keystroke into a sticker', writingSticker, ({ editor }) => type(editor, 'Hi'), 1],
+    ['a keystroke into a sticker', writingSticker, ({ editor }) => type(editor, 'Hey'), 1],
     ['starting to write into the selection', asIs, ({ editor }) => editor.startEditingSelectedElement(), 1],
     ['ending writing', writingSticker, ({ editor }) => editor.stopEditingText(), 1],
     ['ending writing when nothing is written', asIs, ({ editor }) => editor.stopEditingText(), 0],
@@ -274,13 +276,14 @@ describe.each<[string, ElementKind]>([
     const { editor } = await scene();
     editor.canvasMapper = (p) => p;
     const display = { width: 400, height: 300 };
+    const start = element(editor).center.x;
     editor.handleElementScaleStart(element(editor), { focalPoint: { x: 200, y: 150 } }, display);
     editor.handleElementScaleUpdate(
       element(editor),
       { focalPoint: { x: 240, y: 150 }, scale: 1, rotation: 0 },
       display,
     );
-    expect(element(editor).center.x).toBeCloseTo(0.6, 10);
+    expect(element(editor).center.x).toBeCloseTo(start + 0.1, 10);
     expect(editor.getState()[kind.selectedId]).toBe(id);
   });
 });

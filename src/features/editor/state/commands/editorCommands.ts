@@ -2,6 +2,7 @@ import type { EditorContext } from '../editorContext';
 import * as crop from './crop';
 import * as elements from './elements';
 import * as gestures from './gestures';
+import * as keyboardNudges from './keyboardNudges';
 import * as photoLoading from './photoLoading';
 import * as saveShare from './saveShare';
 import * as styling from './styling';
@@ -24,6 +25,11 @@ export const editorCommands = {
   handleElementScaleUpdate: gestures.handleElementScaleUpdate,
   handleElementScaleEnd: gestures.handleElementScaleEnd,
   resetSelectedElementRotation: gestures.resetSelectedElementRotation,
+
+  // keyboard steps on the selected element
+  moveSelectedElementBy: keyboardNudges.moveSelectedElementBy,
+  resizeSelectedElementBy: keyboardNudges.resizeSelectedElementBy,
+  turnSelectedElementBy: keyboardNudges.turnSelectedElementBy,
 
   // photo loading: picking asks for a photo; loading takes one that arrived another way (dropped, pasted)
   pickImage: photoLoading.pickImage,

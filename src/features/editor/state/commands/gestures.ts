@@ -17,7 +17,7 @@ export interface ScaleUpdateDetails {
   readonly rotation: number;
 }
 
-const widthFactorBounds = { min: 0.12, max: 1.4 } as const;
+export const widthFactorBounds = { min: 0.12, max: 1.4 } as const;
 export const heightFactorBounds = { min: 0.1, max: 1.2 } as const;
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));

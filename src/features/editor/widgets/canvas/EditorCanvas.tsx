@@ -10,6 +10,7 @@ import { ToolbarLayer, type WritingLine } from '../toolbars/ToolbarLayer';
 import { useCanvasGestures } from '../input/useCanvasGestures';
 import { useEditorKeyboard } from '../input/useEditorKeyboard';
 import { BubbleLayer, TextLayer } from './ElementLayers';
+import { ElementStopLayer } from './ElementStops';
 import './EditorCanvas.css';
 
 export interface EditorCanvasProps {
@@ -30,7 +31,10 @@ export function EditorCanvas({ controller }: EditorCanvasProps) {
   const imageSize = useEditorState(controller, selectImageSize);
   const rootRef = useRef<HTMLDivElement>(null);
   const space = useElementSize(rootRef);
-  const layout = useMemo(() => (imageSize && space ? canvasLayout(imageSize, space) : null), [imageSize, space]);
+  // The frame takes the new photo's size only once that photo can be drawn.
+  const photo = useDecodedPhoto(imageBytes, imageSize);
+  const photoSize = photo?.size;
+  const layout = useMemo(() => (photoSize && space ? canvasLayout(photoSize, space) : null), [photoSize, space]);
 
   const layoutRef = useRef<CanvasLayout | null>(null);
   useLayoutEffect(() => {
@@ -43,8 +47,14 @@ export function EditorCanvas({ controller }: EditorCanvasProps) {
 
   return (
     <div ref={rootRef} className="editor-canvas" data-testid="editor-canvas">
-      {layout && imageBytes && (
+      {layout && photo && (
         <>
+          <ElementStopLayer
+            controller={controller}
+            viewport={layout.viewport}
+            frameOffset={layout.frameOffset}
+            displaySize={layout.displaySize}
+          />
           <TransformLayer controller={controller} viewport={layout.viewport}>
             <div
               className="editor-canvas__frame"
@@ -56,7 +66,7 @@ export function EditorCanvas({ controller }: EditorCanvasProps) {
                 height: layout.displaySize.height,
               }}
             >
-              <PhotoLayer bytes={imageBytes} />
+              <PhotoLayer url={photo.url} />
               <div className="editor-canvas__elements">
                 <BubbleLayer controller={controller} displaySize={layout.displaySize} />
                 <TextLayer controller={controller} displaySize={layout.displaySize} />
@@ -107,46 +117,46 @@ function TransformLayer({
   );
 }
 
+/** The photo, filling the frame; a new element for each photo, so no old picture shows in a new frame. */
+const PhotoLayer = memo(function PhotoLayer({ url }: { url: string }) {
+  return <img key={url} className="editor-canvas__photo" src={url} alt="" draggable={false} />;
+});
+
+interface DecodedPhoto {
+  readonly url: string;
+  readonly size: Size;
+}
+
 /**
- * The photo, filling the frame. A new photo is decoded off screen first, so the previous one stays
- * visible until the new one can replace it without a blank frame.
+ * The photo to show and its size: a new photo is decoded off screen first, and until it can be drawn
+ * the previous one stays, with its own size, so the frame never shows one photo in another's shape.
  */
-const PhotoLayer = memo(function PhotoLayer({ bytes }: { bytes: Uint8Array }) {
-  const [shownUrl, setShownUrl] = useState<string | null>(null);
-  const shownRef = useRef<string | null>(null);
+function useDecodedPhoto(bytes: Uint8Array | null, size: Size | null): DecodedPhoto | null {
+  const [shown, setShown] = useState<DecodedPhoto | null>(null);
+
+  // Without a photo the last picture goes, so the next photo does not start from it.
+  if (!bytes && shown) setShown(null);
 
   useEffect(() => {
+    if (!bytes || !size) return undefined;
     const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
     let live = true;
     const probe = new Image();
     probe.src = url;
     probe.decode().then(
-      () => {
-        if (!live) return URL.revokeObjectURL(url);
-        const previous = shownRef.current;
-        shownRef.current = url;
-        setShownUrl(url);
-        // The old picture is already painted from its decoded data; its URL is no longer needed.
-        if (previous) URL.revokeObjectURL(previous);
-      },
+      () => (live ? setShown({ url, size }) : URL.revokeObjectURL(url)),
       () => URL.revokeObjectURL(url),
     );
     return () => {
       live = false;
     };
-  }, [bytes]);
+  }, [bytes, size]);
 
-  useEffect(
-    () => () => {
-      if (shownRef.current) URL.revokeObjectURL(shownRef.current);
-      shownRef.current = null;
-    },
-    [],
-  );
+  // The old picture's URL goes once the next one has replaced it (or the canvas has gone).
+  useEffect(() => (shown ? () => URL.revokeObjectURL(shown.url) : undefined), [shown]);
 
-  if (!shownUrl) return null;
-  return <img className="editor-canvas__photo" src={shownUrl} alt="" draggable={false} decoding="async" />;
-});
+  return bytes ? shown : null;
+}
 
 // --- hooks -----------------------------------------------------------------------------------
 
