@@ -1,23 +1,37 @@
 // Draws docs/bubbles.png: the ten bubble artworks at the size a new bubble has
-// on a phone (a 4:3 photo on a 390-px-wide screen), painted the way the editor
-// paints them (plain ones stretched to the box, the stretchable one by nine
-// slices), over a photo-like scene, each with a sample word and its name.
-// Run with `node scripts/contact-sheet.mjs` after generating the artworks.
+// on a phone (390 px wide), on a landscape (4:3) photo on the left and a portrait
+// (3:4) one on the right, painted the way the editor paints them (a plain one as
+// the variant nearest to the box's aspect ratio, stretched to the box; the
+// stretchable one by nine slices), over a photo-like scene, each with a sample
+// word and its name. Run with `node scripts/contact-sheet.mjs` after generating
+// the artworks.
 
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import { artworkFile, artworks, phonePhoto, stretchArtwork, textArea } from './generate-artworks.mjs';
+import { artworkFile, artworks, phonePhoto, stretchArtwork, textArea, variants } from './generate-artworks.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outFile = join(root, 'docs/bubbles.png');
 
 // Device pixels per CSS px of the sheet.
 const dpr = 2;
-const columns = 2;
-const cell = { width: 195, height: 118 };
-const sheet = { width: cell.width * columns, height: cell.height * Math.ceil((artworks.length + 1) / columns) + 8 };
+// The two photos, fitted to the phone's width (12 px kept free on each side).
+const photos = [
+  { name: 'Landscape photo (4:3)', width: phonePhoto.width, height: phonePhoto.height },
+  { name: 'Portrait photo (3:4)', width: phonePhoto.width, height: (phonePhoto.width * 4) / 3 },
+];
+const columns = photos.length;
+const header = 22;
+const cell = { width: 195, height: 150 };
+const sheet = { width: cell.width * columns, height: header + cell.height * (artworks.length + 1) + 8 };
+
+// The variant the painter picks: the nearest aspect ratio, compared in log space.
+const nearestVariant = (aspect) =>
+  variants.reduce((best, v) =>
+    Math.abs(Math.log(v.aspect / aspect)) < Math.abs(Math.log(best.aspect / aspect)) ? v : best,
+  );
 
 const samples = [
   'Hmm…',
@@ -108,44 +122,52 @@ export async function contactSheet() {
   const layers = [];
   const notes = [];
   const all = [...artworks, stretchArtwork];
-  for (const [index, art] of all.entries()) {
-    const w = art.defaultSize.widthFactor * phonePhoto.width;
-    const h = art.defaultSize.heightFactor * phonePhoto.height;
-    const col = index % columns;
-    const row = Math.floor(index / columns);
-    const x = col * cell.width + (cell.width - w) / 2;
-    const y = 8 + row * cell.height + (cell.height - 26 - h) / 2;
-    const file = artworkFile(art);
-    const input =
-      art === stretchArtwork
-        ? await nineSlice(file, art, w, h)
-        : await sharp(file)
-            .resize(Math.round(w * dpr), Math.round(h * dpr), { fit: 'fill' })
-            .toBuffer();
-    layers.push({ input, left: Math.round(x * dpr), top: Math.round(y * dpr) });
-
-    // Sample text centred in the text area, at the size a new bubble's text gets.
-    let area;
-    let fontSize;
-    if (art === stretchArtwork) {
-      const c = Math.min(w / art.sourceSize.width, h / art.sourceSize.height);
-      const ci = art.contentInsets;
-      area = [ci.left * c, ci.top * c, w - ci.right * c, h - ci.bottom * c];
-      fontSize = art.sourceSize.height * c * 0.22;
-    } else {
-      const [l, t, r, b] = textArea(art);
-      area = [l * w, t * h, r * w, b * h];
-      fontSize = Math.min(w, h) * 0.22;
-    }
-    const tx = x + (area[0] + area[2]) / 2;
-    const ty = y + (area[1] + area[3]) / 2 + fontSize * 0.35;
+  for (const [col, photo] of photos.entries()) {
     notes.push(
-      `<text x="${tx}" y="${ty}" font-size="${fontSize}" text-anchor="middle" fill="#111827">${escape(samples[index])}</text>`,
+      `<text x="${col * cell.width + cell.width / 2}" y="${header - 7}" font-size="11" font-weight="bold" text-anchor="middle" fill="#f5f7fa">${escape(photo.name)}</text>`,
     );
-    const labelY = 8 + row * cell.height + cell.height - 12;
+  }
+  for (const [index, art] of all.entries()) {
+    for (const [col, photo] of photos.entries()) {
+      const w = art.defaultSize.widthFactor * photo.width;
+      const h = art.defaultSize.heightFactor * photo.height;
+      const row = index;
+      const x = col * cell.width + (cell.width - w) / 2;
+      const y = header + row * cell.height + (cell.height - 26 - h) / 2;
+      const file = art === stretchArtwork ? artworkFile(art) : artworkFile(art, nearestVariant(w / h));
+      const input =
+        art === stretchArtwork
+          ? await nineSlice(file, art, w, h)
+          : await sharp(file)
+              .resize(Math.round(w * dpr), Math.round(h * dpr), { fit: 'fill' })
+              .toBuffer();
+      layers.push({ input, left: Math.round(x * dpr), top: Math.round(y * dpr) });
+
+      // Sample text centred in the text area, at the size a new bubble's text gets.
+      let area;
+      let fontSize;
+      if (art === stretchArtwork) {
+        const c = Math.min(w / art.sourceSize.width, h / art.sourceSize.height);
+        const ci = art.contentInsets;
+        area = [ci.left * c, ci.top * c, w - ci.right * c, h - ci.bottom * c];
+        fontSize = art.sourceSize.height * c * 0.22;
+      } else {
+        const [l, t, r, b] = textArea(art);
+        area = [l * w, t * h, r * w, b * h];
+        fontSize = Math.min(w, h) * 0.22;
+      }
+      // Kept within the text area's width (about 0.58 em a letter), as the editor wraps or shrinks it.
+      fontSize = Math.min(fontSize, (area[2] - area[0]) / (samples[index].length * 0.58));
+      const tx = x + (area[0] + area[2]) / 2;
+      const ty = y + (area[1] + area[3]) / 2 + fontSize * 0.35;
+      notes.push(
+        `<text x="${tx}" y="${ty}" font-size="${fontSize}" text-anchor="middle" fill="#111827">${escape(samples[index])}</text>`,
+      );
+    }
+    const labelY = header + index * cell.height + cell.height - 12;
     const label = `${index + 1} · ${art.name}`;
     const labelW = label.length * 5.6 + 14;
-    const cx = col * cell.width + cell.width / 2;
+    const cx = sheet.width / 2;
     notes.push(
       `<rect x="${cx - labelW / 2}" y="${labelY - 11}" width="${labelW}" height="15" rx="7.5" fill="#0b1620" fill-opacity="0.72"/>`,
       `<text x="${cx}" y="${labelY}" font-size="10" text-anchor="middle" fill="#f5f7fa">${escape(label)}</text>`,

@@ -8,9 +8,15 @@
 // to write an artwork whose text area is not entirely white.
 //
 // A plain artwork is stretched to the bubble's box when it is painted, so each is
-// drawn on a grid with the aspect ratio of a new bubble's box on a 4:3 photo: at
-// that size its outline comes out equally thick on every edge. The line widths
-// are chosen so that all ten outlines measure the same on a phone.
+// drawn at several aspect ratios (`variants`): the catalogue's own file for the
+// default box on a 4:3 photo, and files beside it for narrower and wider boxes.
+// The painter picks the variant nearest to the box, so the outline comes out
+// about equally thick on every edge. A variant is the same drawing with its
+// x axis scaled to its grid, round pieces kept round and the margins outside the
+// text area eased in where the outline would leave the picture; its line is
+// drawn evenly on its own grid. The line widths are chosen so that all ten
+// outlines measure the same on a phone, and a variant's outline follows the
+// square root of its box's area.
 
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -41,6 +47,9 @@ const LINE = outlineCss / ((plainDefault.heightFactor * phonePhoto.height) / DH)
 // Nothing but a tail may reach the bottom 5 % of a plain artwork: the body stays above this.
 const BODY_FLOOR = 0.95 * DH - LINE - 8;
 
+// The base grid as a variant sees it: x scale, sides and line.
+const baseGrid = { sx: 1, width: DW, height: DH, line: LINE };
+
 const INK = '#121212';
 
 // Extra margins the renderer adds inside the body insets (fractions of the box).
@@ -48,26 +57,35 @@ export const textMargins = { left: 0.03, top: 0.03, right: 0.03, bottom: 0.05 };
 
 const f = (v) => Number(v.toFixed(2));
 
-// ---------- path helpers ----------
+// ---------- shape helpers ----------
+// A piece is a closed outline as a list of points (clockwise on screen), or a
+// circle { circle: [cx, cy, r] } that variants keep round. Curves are flattened
+// finely enough (a point every grid unit or two) to draw smooth.
+
+// Points of the arc of radius r about (cx, cy) from angle a0 to a1 (radians, clockwise on screen).
+function arcPoints(cx, cy, r, a0, a1) {
+  const steps = Math.max(2, Math.ceil((Math.abs(a1 - a0) * r) / 1.5));
+  const pts = [];
+  for (let i = 0; i <= steps; i++) {
+    const a = a0 + ((a1 - a0) * i) / steps;
+    pts.push([cx + r * Math.cos(a), cy + r * Math.sin(a)]);
+  }
+  return pts;
+}
 
 function roundedRect(x0, y0, x1, y1, r) {
+  const q = Math.PI / 2;
   return [
-    `M ${f(x0 + r)} ${f(y0)}`,
-    `H ${f(x1 - r)}`,
-    `A ${r} ${r} 0 0 1 ${f(x1)} ${f(y0 + r)}`,
-    `V ${f(y1 - r)}`,
-    `A ${r} ${r} 0 0 1 ${f(x1 - r)} ${f(y1)}`,
-    `H ${f(x0 + r)}`,
-    `A ${r} ${r} 0 0 1 ${f(x0)} ${f(y1 - r)}`,
-    `V ${f(y0 + r)}`,
-    `A ${r} ${r} 0 0 1 ${f(x0 + r)} ${f(y0)}`,
-    'Z',
-  ].join(' ');
+    ...arcPoints(x1 - r, y0 + r, r, -q, 0),
+    ...arcPoints(x1 - r, y1 - r, r, 0, q),
+    ...arcPoints(x0 + r, y1 - r, r, q, 2 * q),
+    ...arcPoints(x0 + r, y0 + r, r, 2 * q, 3 * q),
+  ];
 }
 
 // A rectangle with its corners cut off at 45°.
 function chamferedRect(x0, y0, x1, y1, c) {
-  return polygon([
+  return [
     [x0 + c, y0],
     [x1 - c, y0],
     [x1, y0 + c],
@@ -76,7 +94,7 @@ function chamferedRect(x0, y0, x1, y1, c) {
     [x0 + c, y1],
     [x0, y1 - c],
     [x0, y0 + c],
-  ]);
+  ];
 }
 
 // Points of a superellipse |x/a|^n + |y/b|^n = 1, clockwise on screen from 3 o'clock.
@@ -91,16 +109,13 @@ function superellipsePoints(cx, cy, a, b, n, steps = 2000) {
   return pts;
 }
 
-function polygon(pts) {
-  return `M ${pts.map(([x, y]) => `${f(x)} ${f(y)}`).join(' L ')} Z`;
-}
-
 function oval(cx, cy, a, b, n) {
-  return polygon(superellipsePoints(cx, cy, a, b, n, 1440));
+  return superellipsePoints(cx, cy, a, b, n, 1440);
 }
 
-function ellipse(cx, cy, rx, ry = rx) {
-  return `M ${f(cx - rx)} ${f(cy)} A ${rx} ${ry} 0 1 1 ${f(cx + rx)} ${f(cy)} A ${rx} ${ry} 0 1 1 ${f(cx - rx)} ${f(cy)} Z`;
+// A circle; one of the body (a cloud's lobe) stays above the body floor, others are a tail's.
+function circle(cx, cy, r, { body = false } = {}) {
+  return { circle: [cx, cy, r], body, tail: !body };
 }
 
 // Resamples a closed outline at even arc-length steps; returns points with outward normals.
@@ -134,12 +149,10 @@ function wobblyOval(cx, cy, a, b, n, amplitude, wavelength) {
   const waves = Math.round(total / wavelength);
   const count = waves * 24;
   const { samples } = evenSamples(base, count);
-  return polygon(
-    samples.map(({ p: [x, y], n: [nx, ny] }, k) => {
-      const d = amplitude * Math.sin((k / count) * waves * Math.PI * 2);
-      return [x + nx * d, y + ny * d];
-    }),
-  );
+  return samples.map(({ p: [x, y], n: [nx, ny] }, k) => {
+    const d = amplitude * Math.sin((k / count) * waves * Math.PI * 2);
+    return [x + nx * d, y + ny * d];
+  });
 }
 
 // Small deterministic generator so irregular shapes are repeatable.
@@ -151,16 +164,22 @@ function seeded(seed) {
   };
 }
 
-// Largest radius of a lobe at (x, y) whose outline stays inside the grid and above `floor`.
-function roomAt(x, y, floor = DH) {
-  return Math.min(x, y, DW - x, floor - y) - LINE - 3;
+// Largest radius of a lobe at (x, y) whose outline stays inside the grid `g` and above `floor`.
+function roomAt(x, y, floor = DH, g = baseGrid) {
+  return Math.min(x, y, g.width - x, floor - y) - g.line - 3;
 }
 
 // A boxy cloud: lobes around a rounded rectangle, one on each corner's diagonal
 // (where a text area's corner would otherwise fall into a cusp) and
-// `along` = [top, right, bottom, left] lobes spread evenly between them.
-function boxCloud(x0, y0, x1, y1, rc, along, { seed = 1, size = 0.66 } = {}) {
+// `along` = [top, right, bottom, left] lobes spread evenly between them. Drawn
+// straight on the grid `g` of a variant (x given on the base grid): the top and
+// bottom get lobes in proportion to their length there, so the lobes stay round
+// and as close as on the base grid.
+function boxCloud(x0, y0, x1, y1, rc, along, { seed = 1, size = 0.66 } = {}, g = baseGrid) {
   const rand = seeded(seed);
+  [x0, x1] = [x0 * g.sx, x1 * g.sx];
+  rc *= Math.min(1, g.sx);
+  const counts = along.map((n, side) => (side % 2 === 0 ? Math.max(1, Math.round((n + 1) * g.sx) - 1) : n));
   const d = rc * (1 - Math.SQRT1_2);
   const corners = [
     [x0 + d, y0 + d],
@@ -175,20 +194,21 @@ function boxCloud(x0, y0, x1, y1, rc, along, { seed = 1, size = 0.66 } = {}) {
     const edge =
       side === 0 ? [ax, y0, bx, y0] : side === 1 ? [x1, ay, x1, by] : side === 2 ? [ax, y1, bx, y1] : [x0, ay, x0, by];
     centres.push([ax, ay]);
-    const count = along[side];
+    const count = counts[side];
     for (let k = 1; k <= count; k++) {
       const t = k / (count + 1);
       centres.push([edge[0] + (edge[2] - edge[0]) * t, edge[1] + (edge[3] - edge[1]) * t]);
     }
   }
+  const floor = 0.95 * g.height - 8;
   const lobes = centres.map(([x, y], k) => {
     const prev = centres[(k + centres.length - 1) % centres.length];
     const next = centres[(k + 1) % centres.length];
     const spacing = (Math.hypot(x - prev[0], y - prev[1]) + Math.hypot(x - next[0], y - next[1])) / 2;
     const wanted = spacing * size * (0.9 + rand() * 0.2);
-    return ellipse(x, y, f(Math.min(wanted, roomAt(x, y, BODY_FLOOR + LINE))));
+    return { ...circle(x, y, f(Math.min(wanted, roomAt(x, y, floor, g))), { body: true }), laid: true };
   });
-  return [roundedRect(x0, y0, x1, y1, rc), ...lobes];
+  return [{ points: roundedRect(x0, y0, x1, y1, rc), tail: false, laid: true }, ...lobes];
 }
 
 // A shout burst: spikes between valleys that lie on a superellipse around the
@@ -224,7 +244,7 @@ function burst(cx, cy, a, b, n, count, { seed = 1, spike = 150, calm = [0, 0] } 
     const length = Math.min(wanted, room * (0.7 + rand() * 0.3));
     pts.push([x + dx * length, y + dy * length]);
   });
-  return polygon(pts);
+  return pts;
 }
 
 // A speech tail: a curved wedge from two base points (inside the body, so the
@@ -236,9 +256,16 @@ function speechTail([x1, y1], [x2, y2], [tx, ty], bend) {
     const len = Math.hypot(dx, dy);
     return [(ax + tx) / 2 + (-dy / len) * bend, (ay + ty) / 2 + (dx / len) * bend];
   };
-  const [c1x, c1y] = ctrl(x1, y1);
-  const [c2x, c2y] = ctrl(x2, y2);
-  return `M ${f(x1)} ${f(y1)} Q ${f(c1x)} ${f(c1y)} ${f(tx)} ${f(ty)} Q ${f(c2x)} ${f(c2y)} ${f(x2)} ${f(y2)} Z`;
+  const quad = ([ax, ay], [cx, cy], [bx, by]) =>
+    Array.from({ length: 64 }, (_, i) => {
+      const t = i / 64;
+      const u = 1 - t;
+      return [u * u * ax + 2 * u * t * cx + t * t * bx, u * u * ay + 2 * u * t * cy + t * t * by];
+    });
+  return {
+    points: [...quad([x1, y1], ctrl(x1, y1), [tx, ty]), ...quad([tx, ty], ctrl(x2, y2), [x2, y2]), [x2, y2]],
+    tail: true,
+  };
 }
 
 // A zigzag tail (an electric voice): a band along the polyline `pts`, `half[i]`
@@ -263,33 +290,190 @@ function zigzag(pts, half) {
     left.push([p[0] + nx * half[i] * miter, p[1] + ny * half[i] * miter]);
     right.push([p[0] - nx * half[i] * miter, p[1] - ny * half[i] * miter]);
   });
-  return polygon([...left, ...right.slice(0, -1).reverse()]);
+  return { points: [...left, ...right.slice(0, -1).reverse()], tail: true };
 }
 
 // A drawing: the pieces that merge into one white silhouette with one outline,
-// optionally dashed, and optionally a solid shadow of some pieces offset by (dx, dy).
+// optionally dashed (`dash` in lines), and optionally a solid shadow of some
+// pieces offset down-right by `shadow.offset` lines.
 function drawing(pieces, { dash = null, shadow = null } = {}) {
-  return { pieces, dash, shadow };
+  const wrapped = new Map(pieces.map((p) => [p, Array.isArray(p) ? { points: p, tail: false } : p]));
+  return {
+    pieces: [...wrapped.values()],
+    dash,
+    shadow: shadow && { offset: shadow.offset, pieces: shadow.pieces.map((p) => wrapped.get(p)) },
+  };
 }
+
+const pathOf = (pts) => `M ${pts.map(([x, y]) => `${f(x)} ${f(y)}`).join(' L ')} Z`;
+const circlePath = ([cx, cy, r]) =>
+  `M ${f(cx - r)} ${f(cy)} A ${f(r)} ${f(r)} 0 1 1 ${f(cx + r)} ${f(cy)} A ${f(r)} ${f(r)} 0 1 1 ${f(cx - r)} ${f(cy)} Z`;
+const piecePath = (piece) => piece.d ?? (piece.circle ? circlePath(piece.circle) : pathOf(piece.points));
 
 // Outlines first (double width), then all white fills over them: the pieces
 // merge into one silhouette with a single outer outline of `line`.
 function svgDocument(width, height, viewW, viewH, { pieces, dash, shadow }, line) {
-  const dashes = dash ? ` stroke-dasharray="${dash.map(f).join(' ')}" stroke-linecap="butt"` : '';
+  const dashes = dash ? ` stroke-dasharray="${dash.map((d) => f(d * line)).join(' ')}" stroke-linecap="butt"` : '';
   const stroke = (d) =>
     `<path d="${d}" fill="none" stroke="${INK}" stroke-width="${f(2 * line)}" stroke-linejoin="round"${dashes}/>`;
   const layers = [];
   if (shadow) {
     const solid = (d) =>
       `<path d="${d}" fill="${INK}" stroke="${INK}" stroke-width="${f(2 * line)}" stroke-linejoin="round"/>`;
-    layers.push(`<g transform="translate(${f(shadow.dx)} ${f(shadow.dy)})">${shadow.pieces.map(solid).join('')}</g>`);
+    const offset = f(shadow.offset * line);
+    layers.push(
+      `<g transform="translate(${offset} ${offset})">${shadow.pieces.map(piecePath).map(solid).join('')}</g>`,
+    );
   }
-  layers.push(...pieces.map(stroke));
-  layers.push(...pieces.map((d) => `<path d="${d}" fill="#fff"/>`));
+  const paths = pieces.map(piecePath);
+  layers.push(...paths.map(stroke));
+  layers.push(...paths.map((d) => `<path d="${d}" fill="#fff"/>`));
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${viewW} ${viewH}" preserveAspectRatio="none">
   ${layers.join('\n  ')}
 </svg>
 `;
+}
+
+// ---------- variants ----------
+
+// Box aspect ratios (width / height) the plain artworks are drawn at: the default
+// box on a 4:3 photo (17:9, the catalogue's file) and steps of 4/3 either side,
+// which are the default boxes on 9:21, 9:16, 3:4, 1:1, 16:9 and 21:9 photos. A
+// box between two steps is at most √(4/3) off, so its outline is within about
+// 15 % of even; the ends cover boxes from 0.5 to 3 and beyond.
+const baseAspect = DW / DH;
+const variantSteps = [-4, -3, -2, -1, 0, 1, 2];
+// Pixels of a shipped plain artwork: about the same area at every aspect.
+const plainArea = 1440 * 768;
+
+export const variants = variantSteps.map((step) => {
+  const aspect = baseAspect * (4 / 3) ** step;
+  const grid = { width: Math.round(DH * aspect), height: DH };
+  const tag = `a${String(Math.round(aspect * 100)).padStart(3, '0')}`;
+  const height = Math.round(Math.sqrt(plainArea / aspect));
+  return {
+    aspect: Number(aspect.toFixed(4)),
+    suffix: step === 0 ? '' : `-${tag}`,
+    grid,
+    size: step === 0 ? { ...plainSize } : { width: Math.round(height * aspect), height },
+    // The outline follows the square root of the box's area: on the grid (whose
+    // height stands for the box's) it grows with √(aspect / base aspect).
+    line: LINE * Math.sqrt(grid.width / DW),
+  };
+});
+export const baseVariant = variants.find((v) => v.suffix === '');
+
+// A smooth easing of one side's margin: moves `edge` by `by` towards the text
+// and leaves the text area (from `text` inwards) where it is.
+function easeSide(text, edge, by) {
+  if (by <= 0) return (v) => v;
+  const span = text - edge;
+  if (by >= Math.abs(span)) throw new Error(`no room to ease the margin in: ${f(by)} of ${f(span)}`);
+  const direction = Math.sign(span);
+  // Quadratic (smooth at the text's edge) while that stays monotonic, else a linear squeeze.
+  const smooth = by < Math.abs(span) / 2;
+  return (v) => {
+    const t = (text - v) / span;
+    if (t <= 0) return v;
+    return v + direction * by * (smooth ? t * t : t);
+  };
+}
+
+// The drawing laid out on a variant's grid: x scaled, circles kept round (radius by
+// the square root of the scale, within the room the grid leaves), and the margins
+// outside the text area eased in so that the outline and the shadow stay inside
+// the picture and the body above the bottom 5 %.
+function layOut(art, variant) {
+  const sx = variant.grid.width / DW;
+  const { width: W, height: H } = variant.grid;
+  const line = variant.line;
+  const source = art.draw({ sx, width: W, height: H, line });
+  const shadowShift = source.shadow ? source.shadow.offset * Math.min(line, LINE) : 0;
+  const room = (x, y, floor) => Math.min(x, y, W - x, floor - y) - line - 3;
+  const bodyFloor = 0.95 * H - 8;
+  const scaled = new Map(
+    source.pieces.map((piece) => {
+      if (piece.laid) return [piece, piece];
+      if (piece.circle) {
+        const [cx, cy, r] = piece.circle;
+        const x = cx * sx;
+        const radius = Math.min(r * Math.sqrt(sx), room(x, cy, piece.body ? bodyFloor : H));
+        return [piece, { ...piece, circle: [x, cy, radius] }];
+      }
+      return [piece, { ...piece, points: piece.points.map(([x, y]) => [x * sx, y]) }];
+    }),
+  );
+  const pieces = [...scaled.values()];
+  // Every point that must stay clear of the edges, with the shift of the shadow it casts.
+  const shadowed = new Set(source.shadow ? source.shadow.pieces.map((p) => scaled.get(p)) : []);
+  const marks = pieces.flatMap((p) => {
+    const pts = p.circle
+      ? [
+          [p.circle[0] - p.circle[2], p.circle[1] - p.circle[2]],
+          [p.circle[0] + p.circle[2], p.circle[1] + p.circle[2]],
+        ]
+      : p.points;
+    const shifts = shadowed.has(p) ? [0, shadowShift] : [0];
+    return pts.flatMap(([x, y]) => shifts.map((shift) => ({ x, y, shift, body: !p.tail && !p.circle })));
+  });
+  const [tl, tt, tr, tb] = textArea(art);
+  const margin = line + 3;
+  const minX = Math.min(...marks.map((m) => m.x));
+  const maxX = Math.max(...marks.map((m) => m.x));
+  const minY = Math.min(...marks.map((m) => m.y));
+  const maxY = Math.max(...marks.map((m) => m.y));
+  // How far a side's extreme must move in so that every mark keeps within its limit: the
+  // easing moves a mark by `by` times the square of its share of the way out from the text.
+  const needed = (axis, text, extreme, over) =>
+    Math.max(
+      0,
+      ...marks.map((m) => {
+        const excess = over(m);
+        if (excess <= 0) return 0;
+        const t = (m[axis] - text) / (extreme - text);
+        return t > 0 ? excess / (t * t) : Infinity;
+      }),
+    );
+  const easeLeft = easeSide(
+    tl * W,
+    minX,
+    needed('x', tl * W, minX, (m) => margin - m.x),
+  );
+  const easeRight = easeSide(
+    tr * W,
+    maxX,
+    needed('x', tr * W, maxX, (m) => m.x + m.shift - (W - margin)),
+  );
+  const easeTop = easeSide(
+    tt * H,
+    minY,
+    needed('y', tt * H, minY, (m) => margin - m.y),
+  );
+  // Bottom: everything within the picture, the body (and its shadow) above the floor.
+  const easeBottom = easeSide(
+    tb * H,
+    maxY,
+    needed('y', tb * H, maxY, (m) =>
+      Math.max(m.y + m.shift - (H - margin), m.body ? m.y + m.shift - (bodyFloor - line) : -Infinity),
+    ),
+  );
+  const map = ([x, y]) => [easeRight(easeLeft(x)), easeBottom(easeTop(y))];
+  const laid = new Map(
+    [...scaled].map(([original, piece]) => {
+      if (piece.circle) {
+        const [cx, cy, r] = piece.circle;
+        const [x, y] = map([cx, cy]);
+        return [original, { ...piece, circle: [x, y, r] }];
+      }
+      return [original, { ...piece, points: piece.points.map(map) }];
+    }),
+  );
+  return {
+    pieces: [...laid.values()],
+    dash: source.dash,
+    // The shadow's offset grows no further than on the base grid, so it stays clear of the bottom 5 %.
+    shadow: source.shadow && { offset: shadowShift / line, pieces: source.shadow.pieces.map((p) => laid.get(p)) },
+  };
 }
 
 // ---------- the artworks ----------
@@ -307,9 +491,9 @@ export const artworks = [
     draw: () =>
       drawing([
         roundedRect(24, 92, 1134, BODY_FLOOR, 150),
-        ellipse(1232, 440, 48),
-        ellipse(1292, 556, 33),
-        ellipse(1316, 662, 22),
+        circle(1232, 440, 48),
+        circle(1292, 556, 33),
+        circle(1316, 662, 22),
       ]),
   },
   {
@@ -340,7 +524,7 @@ export const artworks = [
     insets: { left: 0.069, top: 0.178, right: 0.068, bottom: 0.365 },
     draw: () =>
       drawing([oval(681, 288, 652, 250, 2.4), speechTail([320, 470], [440, 505], [96, 694], 34)], {
-        dash: [5 * LINE, 3 * LINE],
+        dash: [5, 3],
       }),
   },
   {
@@ -353,7 +537,7 @@ export const artworks = [
     draw: () => {
       const body = roundedRect(40, 26, 1290, 618, 18);
       return drawing([body, speechTail([1050, 600], [1180, 600], [1240, 694], 0)], {
-        shadow: { pieces: [body], dx: 2.2 * LINE, dy: 2.2 * LINE },
+        shadow: { pieces: [body], offset: 2.2 },
       });
     },
   },
@@ -373,12 +557,12 @@ export const artworks = [
     tailStyle: 'thought',
     tailOnLeft: false,
     insets: { left: 0.073, top: 0.098, right: 0.074, bottom: 0.316 },
-    draw: () =>
+    draw: (g) =>
       drawing([
-        ...boxCloud(130, 90, 1230, 470, 110, [6, 2, 6, 2], { seed: 7, size: 0.68 }),
-        ellipse(1130, 608, 37),
-        ellipse(1222, 648, 25),
-        ellipse(1302, 667, 17),
+        ...boxCloud(130, 90, 1230, 470, 110, [6, 2, 6, 2], { seed: 7, size: 0.68 }, g),
+        circle(1130, 608, 37),
+        circle(1222, 648, 25),
+        circle(1302, 667, 17),
       ]),
   },
   {
@@ -417,6 +601,35 @@ export const artworks = [
   },
 ].map((art) => ({ ...art, defaultSize: { ...plainDefault } }));
 
+// The stretchable artwork keeps its own exact curves (SVG arcs and quadratics),
+// so its file stays as it was drawn.
+function roundedRectPath(x0, y0, x1, y1, r) {
+  return [
+    `M ${f(x0 + r)} ${f(y0)}`,
+    `H ${f(x1 - r)}`,
+    `A ${r} ${r} 0 0 1 ${f(x1)} ${f(y0 + r)}`,
+    `V ${f(y1 - r)}`,
+    `A ${r} ${r} 0 0 1 ${f(x1 - r)} ${f(y1)}`,
+    `H ${f(x0 + r)}`,
+    `A ${r} ${r} 0 0 1 ${f(x0)} ${f(y1 - r)}`,
+    `V ${f(y0 + r)}`,
+    `A ${r} ${r} 0 0 1 ${f(x0 + r)} ${f(y0)}`,
+    'Z',
+  ].join(' ');
+}
+
+function speechTailPath([x1, y1], [x2, y2], [tx, ty], bend) {
+  const ctrl = (ax, ay) => {
+    const dx = tx - ax;
+    const dy = ty - ay;
+    const len = Math.hypot(dx, dy);
+    return [(ax + tx) / 2 + (-dy / len) * bend, (ay + ty) / 2 + (dx / len) * bend];
+  };
+  const [c1x, c1y] = ctrl(x1, y1);
+  const [c2x, c2y] = ctrl(x2, y2);
+  return `M ${f(x1)} ${f(y1)} Q ${f(c1x)} ${f(c1y)} ${f(tx)} ${f(ty)} Q ${f(c2x)} ${f(c2y)} ${f(x2)} ${f(y2)} Z`;
+}
+
 // The stretchable artwork, designed on a 379 × 187 grid: corners and tail lie
 // in the fixed bands, the centre slice (82, 18)–(356, 84) holds only straight
 // edges and white, so stretching it never distorts the drawing.
@@ -445,7 +658,10 @@ export const stretchArtwork = {
   line: stretchLine,
   draw: () => {
     const e = stretchLine + 1.5;
-    return drawing([roundedRect(e, e, 379 - e, 98, 10), speechTail([30, 94], [64, 94], [16, 186 - e], 9)]);
+    return drawing([
+      { d: roundedRectPath(e, e, 379 - e, 98, 10) },
+      { d: speechTailPath([30, 94], [64, 94], [16, 186 - e], 9) },
+    ]);
   },
 };
 
@@ -456,10 +672,10 @@ export const layoutEntries = [
   { id: 'b633ca6d48f5a8b9e9cc0cc658aa6ba1', form: 'fractions' },
 ];
 
-export function artworkFile(art) {
+export function artworkFile(art, variant = baseVariant) {
   return art.id === stretchArtwork.id
     ? join(root, 'public/assets/tintin/tintin.png')
-    : join(root, `public/assets/bubbles/${art.id}.png`);
+    : join(root, `public/assets/bubbles/${art.id}${variant.suffix}.png`);
 }
 
 export function layoutDocument() {
@@ -477,6 +693,9 @@ export function layoutDocument() {
           }
         : { ...insets };
   }
+  // Every plain artwork <id>.png also comes as <id><suffix>.png, drawn for boxes of
+  // that aspect ratio; the body insets (in fractions) are the same in each.
+  doc.variants = variants.map(({ aspect, suffix, size }) => ({ aspect, suffix, ...size }));
   return doc;
 }
 
@@ -514,8 +733,28 @@ function whiteShare({ data, info }, x0, y0, x1, y1) {
   return { share: white / all, missing: all - white };
 }
 
-/** Draws one artwork; refuses one whose text area is not white. */
-export async function renderArtwork(art) {
+// Ink in the picture's outermost ring, and in its bottom 5 % away from the tail's half.
+function strayInk({ data, info }, tailOnLeft) {
+  const { width: w, height: h } = info;
+  const inked = (x, y) => data[(y * w + x) * 4 + 3] > 0;
+  let ring = 0;
+  for (let x = 0; x < w; x++) ring += Number(inked(x, 0)) + Number(inked(x, h - 1));
+  for (let y = 0; y < h; y++) ring += Number(inked(0, y)) + Number(inked(w - 1, y));
+  let floor = 0;
+  for (let y = Math.floor(h * 0.95); y < h; y++) {
+    for (let x = tailOnLeft ? Math.ceil(w / 2) : 0; x < (tailOnLeft ? w : Math.floor(w / 2)); x++) {
+      floor += Number(inked(x, y));
+    }
+  }
+  return { ring, floor };
+}
+
+/**
+ * Draws one artwork (a plain one at one of its variants); refuses one whose text
+ * area is not white, whose outline leaves the picture, or whose body reaches the
+ * bottom 5 % of a plain artwork.
+ */
+export async function renderArtwork(art, variant = baseVariant) {
   const stretch = art === stretchArtwork;
   const svg = stretch
     ? svgDocument(
@@ -526,33 +765,53 @@ export async function renderArtwork(art) {
         art.draw(),
         art.line,
       )
-    : svgDocument(plainSize.width, plainSize.height, DW, DH, art.draw(), LINE);
-  const png = await sharp(Buffer.from(svg)).png({ compressionLevel: 9, palette: false }).toBuffer();
-  const raw = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    : svgDocument(
+        variant.size.width,
+        variant.size.height,
+        variant.grid.width,
+        variant.grid.height,
+        layOut(art, variant),
+        variant.line,
+      );
+  // Ink and white only: the plain artworks are stored as grey and alpha, a third smaller than RGBA.
+  const picture = sharp(Buffer.from(svg));
+  const png = await (stretch ? picture : picture.toColourspace('b-w'))
+    .png({ compressionLevel: 9, palette: false })
+    .toBuffer();
+  const raw = await sharp(png).toColourspace('srgb').ensureAlpha().raw().toBuffer({ resolveWithObject: true });
 
   const i = art.insets;
+  const name = `${art.id}${stretch ? '' : variant.suffix}`;
   const textWhite = whiteShare(raw, ...textArea(art));
   const insetWhite = whiteShare(raw, i.left, i.top, 1 - i.right, 1 - i.bottom);
   if (textWhite.missing > 0 && !process.env.ARTWORKS_DRAFT) {
-    throw new Error(`${art.id}: ${textWhite.missing} pixels of the text area are not white`);
+    throw new Error(`${name}: ${textWhite.missing} pixels of the text area are not white`);
+  }
+  if (!stretch) {
+    const stray = strayInk(raw, art.tailOnLeft);
+    if ((stray.ring > 0 || stray.floor > 0) && !process.env.ARTWORKS_DRAFT) {
+      throw new Error(`${name}: ${stray.ring} pixels on the border, ${stray.floor} under the body floor`);
+    }
   }
   return { png, svg, textWhite, insetWhite, size: [raw.info.width, raw.info.height] };
 }
 
 export async function generate({ writeSvg = false } = {}) {
   const results = [];
-  for (const art of [...artworks, stretchArtwork]) {
-    const out = await renderArtwork(art);
-    const file = artworkFile(art);
+  const jobs = [...artworks.flatMap((art) => variants.map((variant) => [art, variant])), [stretchArtwork, baseVariant]];
+  for (const [art, variant] of jobs) {
+    const out = await renderArtwork(art, variant);
+    const file = artworkFile(art, variant);
     await mkdir(dirname(file), { recursive: true });
     await writeFile(file, out.png);
+    const name = `${art.id}${art === stretchArtwork ? '' : variant.suffix}`;
     if (writeSvg) {
       // Sources for inspection only; they stay out of the shipped assets.
       const svgFolder = join(root, 'test-results/artwork-svg');
       await mkdir(svgFolder, { recursive: true });
-      await writeFile(join(svgFolder, `${art.id}.svg`), out.svg);
+      await writeFile(join(svgFolder, `${name}.svg`), out.svg);
     }
-    results.push({ id: art.id, ...out });
+    results.push({ id: name, ...out });
   }
   const layoutFile = join(root, 'public/assets/bubbles/layouts.json');
   await writeFile(layoutFile, `${JSON.stringify(layoutDocument(), null, 2)}\n`);
@@ -563,7 +822,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   const results = await generate({ writeSvg: process.argv.includes('--svg') });
   for (const r of results) {
     console.log(
-      `${r.id.padEnd(34)} ${r.size.join('×').padEnd(10)} text area ${r.textWhite.missing} px off white, body insets ${(r.insetWhite.share * 100).toFixed(1)} % white`,
+      `${r.id.padEnd(39)} ${r.size.join('×').padEnd(10)} text area ${r.textWhite.missing} px off white, body insets ${(r.insetWhite.share * 100).toFixed(1)} % white`,
     );
   }
 }

@@ -4,11 +4,13 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { artworkVariantPath, plainArtworkVariants } from '../../src/features/editor/models/artworkVariants';
 import { bubbleTemplates, tintinNineSlice } from '../../src/features/editor/models/speechBubble';
 import { BubbleLayoutRegistry } from '../../src/features/editor/render/bubbleLayoutRegistry';
 import {
   artworkFile,
   artworks,
+  baseVariant,
   layoutDocument,
   outlineCss,
   phonePhoto,
@@ -16,15 +18,31 @@ import {
   renderArtwork,
   stretchArtwork,
   textArea,
+  variants,
 } from '../../scripts/generate-artworks.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const publicFile = (assetPath: string) => path.join(root, 'public', assetPath);
 
 async function pixels(file: string) {
-  const { data, info } = await sharp(file).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  // The plain artworks are stored as grey and alpha; read every file as RGBA.
+  const { data, info } = await sharp(file)
+    .toColourspace('srgb')
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
   const at = (x: number, y: number) => data.readUInt32BE((y * info.width + x) * 4);
   return { width: info.width, height: info.height, at };
+}
+
+// Length of the first run of dark ink met from index 0 on, after the transparent outside.
+function inkRun(at: (i: number) => number, length: number): number {
+  const isInk = (rgba: number) => (rgba & 0xff) >= 128 && rgba >>> 24 < 128;
+  let i = 0;
+  while (i < length && (at(i) & 0xff) < 128) i++;
+  const start = i;
+  while (i < length && isInk(at(i))) i++;
+  return i - start;
 }
 
 describe('bubble artwork files', () => {
@@ -112,18 +130,42 @@ describe('bubble artwork files', () => {
     expect(tailElsewhere).toBe(0);
   });
 
-  it.each([...artworks, stretchArtwork].map((art) => [art.name, art] as const))(
-    '%s is what the script draws, with a white text area',
-    async (_, art) => {
-      // renderArtwork itself refuses a text area that is not white; the shipped file must match it too.
-      const fresh = await sharp((await renderArtwork(art)).png)
-        .ensureAlpha()
-        .raw()
-        .toBuffer();
-      const shipped = await sharp(artworkFile(art)).ensureAlpha().raw().toBuffer();
-      expect(shipped.equals(fresh)).toBe(true);
-    },
-  );
+  const drawings = [
+    ...artworks.flatMap((art) => variants.map((variant) => [`${art.name}${variant.suffix}`, art, variant] as const)),
+    [stretchArtwork.name, stretchArtwork, baseVariant] as const,
+  ];
+
+  it.each(drawings)('%s is what the script draws, with a white text area', async (_, art, variant) => {
+    // renderArtwork itself refuses a text area that is not white; the shipped file must match it too.
+    const fresh = await sharp((await renderArtwork(art, variant)).png)
+      .toColourspace('srgb')
+      .ensureAlpha()
+      .raw()
+      .toBuffer();
+    const shipped = await sharp(artworkFile(art, variant)).toColourspace('srgb').ensureAlpha().raw().toBuffer();
+    expect(shipped.equals(fresh)).toBe(true);
+  });
+
+  it('ship every plain artwork at the aspect ratios the painter picks from, listed in the layout file', async () => {
+    const layouts = JSON.parse(await readFile(publicFile('assets/bubbles/layouts.json'), 'utf8')) as {
+      variants: { aspect: number; suffix: string; width: number; height: number }[];
+    };
+    expect(layouts.variants.map(({ aspect, suffix }) => ({ aspect, suffix }))).toEqual(
+      plainArtworkVariants.map(({ aspect, suffix }) => ({ aspect, suffix })),
+    );
+    for (const template of bubbleTemplates.filter((t) => t.nineSlice === null)) {
+      for (const { aspect, suffix, width, height } of layouts.variants) {
+        const file = publicFile(artworkVariantPath(template.assetPath, { width: aspect, height: 1 }));
+        expect(file).toBe(publicFile(template.assetPath.replace(/\.png$/, `${suffix}.png`)));
+        const picture = await pixels(file);
+        expect([picture.width, picture.height]).toEqual([width, height]);
+        // Drawn for its aspect ratio, within the rounding of whole pixels.
+        expect(Math.abs(Math.log(width / height / aspect))).toBeLessThan(0.01);
+        const corners = [picture.at(0, 0), picture.at(width - 1, 0), picture.at(0, height - 1)];
+        expect(corners.map((rgba) => rgba & 0xff)).toEqual([0, 0, 0]);
+      }
+    }
+  });
 
   // Where the row and the column through the text area's centre cross a solid, straight
   // or round edge, the outline's width there is its true width.
@@ -145,14 +187,6 @@ describe('bubble artwork files', () => {
         const c = Math.min(box.width / sourceSize.width, box.height / sourceSize.height);
         across = down = c / pixelScale;
       }
-      const isInk = (rgba: number) => (rgba & 0xff) >= 128 && rgba >>> 24 < 128;
-      const inkRun = (at: (i: number) => number, length: number) => {
-        let i = 0;
-        while (i < length && (at(i) & 0xff) < 128) i++;
-        const start = i;
-        while (i < length && isInk(at(i))) i++;
-        return i - start;
-      };
       const [x0, y0, x1, y1] = textArea(art);
       const row = Math.round(((y0 + y1) / 2) * picture.height);
       const column = Math.round(((x0 + x1) / 2) * picture.width);
@@ -162,6 +196,53 @@ describe('bubble artwork files', () => {
       expect(Math.abs(top - outlineCss)).toBeLessThan(0.15);
     },
   );
+
+  // New bubbles' boxes on a 390-px-wide phone for photos of other shapes, and a box halfway (in
+  // log space) between two variants, where the nearest one is furthest off.
+  const boxes = [
+    ['3:4 photo', { width: 0.34 * 366, height: 0.24 * 488 }, 1.1],
+    ['9:16 photo', { width: 0.34 * 315, height: 0.24 * 560 }, 1.1],
+    ['16:9 photo', { width: 0.34 * 366, height: 0.24 * 205.875 }, 1.1],
+    ['between two variants', { width: 123, height: 100 }, 1.2],
+  ] as const;
+  // Edges where the row or column through the text area's centre meets the body's solid outline only.
+  const clearEdges = {
+    'Speech oval': ['left', 'right', 'top', 'bottom'],
+    'Speech box': ['left', 'right', 'top', 'bottom'],
+    'Radio voice': ['left', 'right', 'top', 'bottom'],
+    'Thought box': ['left', 'top', 'bottom'],
+    'Caption box': ['left', 'top'],
+  } as const;
+  const evenCases = artworks
+    .filter((art) => art.name in clearEdges)
+    .flatMap((art) => boxes.map(([label, box, bound]) => [art.name, label, art, box, bound] as const));
+
+  it.each(evenCases)('%s keeps an even outline stretched to the box of a %s', async (name, _, art, box, bound) => {
+    const template = bubbleTemplates.find((t) => t.id === art.id)!;
+    const picture = await pixels(publicFile(artworkVariantPath(template.assetPath, box)));
+    const across = box.width / picture.width;
+    const down = box.height / picture.height;
+    const [x0, y0, x1, y1] = textArea(art);
+    const row = Math.round(((y0 + y1) / 2) * picture.height);
+    const column = Math.round(((x0 + x1) / 2) * picture.width);
+    const { width: w, height: h } = picture;
+    const measured = {
+      left: inkRun((x) => picture.at(x, row), w) * across,
+      right: inkRun((x) => picture.at(w - 1 - x, row), w) * across,
+      top: inkRun((y) => picture.at(column, y), h) * down,
+      bottom: inkRun((y) => picture.at(column, h - 1 - y), h) * down,
+    };
+    const widths = clearEdges[name as keyof typeof clearEdges].map((edge) => measured[edge]);
+    expect(Math.max(...widths) / Math.min(...widths)).toBeLessThanOrEqual(bound);
+    // The outline follows the square root of the box's area from its weight at the default box.
+    const expected =
+      outlineCss *
+      Math.sqrt(
+        (box.width * box.height) /
+          (art.defaultSize.widthFactor * phonePhoto.width * art.defaultSize.heightFactor * phonePhoto.height),
+      );
+    for (const width of widths) expect(Math.abs(width / expected - 1)).toBeLessThan(0.12);
+  });
 
   it('ship the layout file the script writes, and the registry reads it from the pictures', async () => {
     const text = await readFile(publicFile('assets/bubbles/layouts.json'), 'utf8');

@@ -1,3 +1,4 @@
+import { artworkVariantPath } from '../models/artworkVariants';
 import type { Insets, Rect, Size } from '../models/geometry';
 import { rectFromInsets } from '../models/geometry';
 import { BubbleBodyInsets, NineSlice, BubbleTemplate, type SpeechBubbleData } from '../models/speechBubble';
@@ -228,7 +229,7 @@ export const BubbleRenderer = Object.freeze({
   },
 
   async paintBubbleAsset(canvas: ArtworkCanvas, size: Size, bubble: SpeechBubbleData): Promise<void> {
-    const image = await BubbleRenderer.loadAssetImage(bubble.assetPath);
+    const image = await BubbleRenderer.loadAssetImage(artworkVariantPath(bubble.assetPath, size));
     BubbleRenderer.paintLoadedBubbleAsset(canvas, size, bubble, image);
   },
 

@@ -1,3 +1,4 @@
+import { artworkVariantPath } from '../models/artworkVariants';
 import { elementBox, fromBoxLocal, type ElementBox, type Rect, type Size } from '../models/geometry';
 import type { SpeechBubbleData } from '../models/speechBubble';
 import { placedTextBounds } from '../models/textLayout';
@@ -163,14 +164,15 @@ async function planElements(
   const measurer = options.measurer ?? (await loadCanvasTextMeasurer());
   const plans: LayerTile[][] = [];
   for (const bubble of bubbles) {
-    // Artworks load in bubble order, before any drawing.
-    const image = await BubbleRenderer.loadAssetImage(bubble.assetPath);
     const box = elementBox(bubble, photoSize);
     const size = { width: box.width, height: box.height };
+    // Artworks load in bubble order, before any drawing: the variant drawn for the box's shape, as on screen.
+    const artworkPath = artworkVariantPath(bubble.assetPath, size);
+    const image = await BubbleRenderer.loadAssetImage(artworkPath);
     const text = placeBubbleText(bubble, size, measurer);
     const content: LayerContent = { kind: 'bubble', bubble, size, text };
     const reach = text ? [placedTextBounds(text)] : [];
-    plans.push(planTiles(box, raster, reach, content, { path: bubble.assetPath, image }));
+    plans.push(planTiles(box, raster, reach, content, { path: artworkPath, image }));
   }
   for (const sticker of stickers) {
     const box = elementBox(sticker, photoSize);

@@ -66,7 +66,7 @@ export const BubbleOverlay = memo(function BubbleOverlay(props: BubbleOverlayPro
       {stretchable ? (
         <StretchBubbleAsset bubble={bubble} size={size} pixelRatio={pixelRatio} />
       ) : (
-        <PlainBubbleArtwork bubble={bubble} />
+        <PlainBubbleArtwork bubble={bubble} size={size} />
       )}
       {layout?.text && textBounds && (
         <PaintedCanvas

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { artworkVariantPath } from '../../models/artworkVariants';
 import type { Size } from '../../models/geometry';
 import type { SpeechBubbleData } from '../../models/speechBubble';
 import { BubbleRenderer, type ArtworkImage } from '../../render/bubbleRenderer';
@@ -64,11 +65,12 @@ function ArtworkPlaceholder({ bubble }: { readonly bubble: SpeechBubbleData }) {
 }
 
 /**
- * The artwork file itself, stretched over the box and mirrored by the bubble's tail flags; the
- * outline placeholder where the file is missing or cannot be decoded.
+ * The artwork file itself (the variant drawn for the box's shape), stretched over the box of
+ * `size` and mirrored by the bubble's tail flags; the outline placeholder where the file is
+ * missing or cannot be decoded.
  */
-export function PlainBubbleArtwork({ bubble }: { readonly bubble: SpeechBubbleData }) {
-  const src = assetUrl(bubble.assetPath);
+export function PlainBubbleArtwork({ bubble, size }: { readonly bubble: SpeechBubbleData; readonly size: Size }) {
+  const src = assetUrl(artworkVariantPath(bubble.assetPath, size));
   const [failed, setFailed] = useState<string | null>(null);
   if (failed === src) return <ArtworkPlaceholder bubble={bubble} />;
   const x = BubbleRenderer.shouldFlipHorizontally(bubble) ? -1 : 1;
@@ -124,7 +126,13 @@ export function StretchBubbleAsset({ bubble, size, pixelRatio }: StretchBubbleAs
     };
   });
 
-  if (!image) return failed === path ? <ArtworkPlaceholder bubble={bubble} /> : <PlainBubbleArtwork bubble={bubble} />;
+  if (!image) {
+    return failed === path ? (
+      <ArtworkPlaceholder bubble={bubble} />
+    ) : (
+      <PlainBubbleArtwork bubble={bubble} size={size} />
+    );
+  }
   return (
     <PaintedCanvas
       className="element-overlay__artwork"
