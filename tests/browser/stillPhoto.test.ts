@@ -47,6 +47,17 @@ const openWith = (photo: PhotoFile): Promise<Session> => openApp(browser, { phot
 /** A point of bare photo, in its top-left corner, away from the elements added in the middle. */
 const barePhoto = async (page: Page): Promise<Point> => pointIn(await photoFrame(page), 0.08, 0.08);
 
+/** A new sticker with a word in it, still being written: a sticker left empty goes when deselected. */
+async function addWrittenSticker(s: Session): Promise<string> {
+  const id = await addSticker(s);
+  await tapAt(s, await centerOf(s.page, element(id)));
+  await waitForEditorState(s.page, (st, wanted) => st.editingTextItemId === wanted, id);
+  await s.page.keyboard.type('Hi');
+  await waitForEditorState(s.page, (st, wanted) => st.textItems.some((t) => t.id === wanted && t.text === 'Hi'), id);
+  await settle(s.page);
+  return id;
+}
+
 const expectSameBox = (actual: Box, expected: Box, what: string) => {
   expect(actual, what).toEqual(expected);
 };
@@ -71,6 +82,8 @@ describe('the photo frame', () => {
       await waitForEditorState(s.page, (st, wanted) => st.editingTextItemId === wanted, id);
       await settle(s.page);
       expectSameBox(await photoFrame(s.page), start, 'writing started');
+      await s.page.keyboard.type('Hi');
+      await waitForEditorState(s.page, (st) => st.textItems[0]?.text === 'Hi');
 
       await tapAt(s, await barePhoto(s.page));
       await expect(editing(s.page)).resolves.toEqual({ selected: null, editing: null });
@@ -92,7 +105,7 @@ describe('two taps at one spot', () => {
     ['bubble', 'landscape'],
   ] as const)('on a %s (%s photo) start writing and change nothing else', async (kind, orientation) => {
     const s = await openWith(photos[orientation]);
-    const id = kind === 'sticker' ? await addSticker(s) : await addBubble(s);
+    const id = kind === 'sticker' ? await addWrittenSticker(s) : await addBubble(s);
     await tapAt(s, await barePhoto(s.page));
     const before = await readEditorState(s.page, (st) => ({ bubbles: st.bubbles, textItems: st.textItems }));
     const spot = await centerOf(s.page, element(id));
@@ -114,7 +127,7 @@ describe('two taps at one spot', () => {
 describe('dragging an element that is not selected', () => {
   it.each(['sticker', 'bubble'] as const)('keeps the %s under the finger from the first move', async (kind) => {
     const s = await openWith(photos.landscape);
-    const id = kind === 'sticker' ? await addSticker(s) : await addBubble(s);
+    const id = kind === 'sticker' ? await addWrittenSticker(s) : await addBubble(s);
     await tapAt(s, await barePhoto(s.page));
     const from = await centerOf(s.page, element(id));
     const grip = { x: from.x - 6, y: from.y + 4 };

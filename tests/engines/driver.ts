@@ -5,6 +5,7 @@ import { writeFileSync } from 'node:fs';
 import { chromium, type Browser as PlaywrightBrowser, type Page as PlaywrightPage } from 'playwright-core';
 import puppeteer, { type Browser as PuppeteerBrowser, type Page as PuppeteerPage } from 'puppeteer-core';
 import { Builder, By, Key, Origin, type WebDriver } from 'selenium-webdriver';
+import { WebDriverError } from 'selenium-webdriver/lib/error';
 import { Command } from 'selenium-webdriver/lib/command';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { findFirefox } from '../../scripts/firefox.mjs';
@@ -153,6 +154,44 @@ async function pollUntil<A>(
     lines.push(`The page held: ${held}`);
   }
   lines.push(`The console said: ${console ? console.toString() : '(the driver cannot read it)'}`);
+  throw new Error(lines.join('\n'));
+}
+
+/**
+ * Waits for `fn` by asking the page again and again, each answer at once: WebKitGTK's driver now and
+ * then drops or garbles the answer of a script that runs for long on a busy machine, so no script of a
+ * wait runs for more than one check. A read that the driver loses counts as "not yet".
+ */
+async function pollFromNode<A>(
+  engine: EngineInfo,
+  evaluate: <R>(source: string) => Promise<R>,
+  fn: PageFunction<A, unknown> | string,
+  arg: A | undefined,
+  { timeout = 30_000, what }: { timeout?: number; what?: string },
+  report: PageReport | undefined,
+): Promise<void> {
+  const end = Date.now() + timeout;
+  const check = `Promise.resolve(${callSource(fn, arg)}).then(Boolean)`;
+  const lost: string[] = [];
+  for (;;) {
+    try {
+      if (await evaluate<boolean>(check)) return;
+    } catch (error) {
+      if (!(error instanceof WebDriverError) || error.name === 'JavascriptError') throw error;
+      lost.push(`${error.name}: ${error.message}`);
+    }
+    if (Date.now() > end) break;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  const lines = [`${engine.name}: ${what ?? 'the condition'} did not come within ${timeout} ms`];
+  if (lost.length) lines.push(`The driver lost ${lost.length} answers, the last: ${lost.at(-1)}`);
+  if (report) {
+    const held = await evaluate(callSource(report, null)).then(
+      (value) => JSON.stringify(value, null, 1),
+      (error: unknown) => `(the report failed: ${String(error)})`,
+    );
+    lines.push(`The page held: ${held}`);
+  }
   throw new Error(lines.join('\n'));
 }
 
@@ -319,9 +358,10 @@ async function launchWebKit(
     engine,
     async newPage(size) {
       // One session is one MiniBrowser with fresh storage.
-      const driver = await new Builder().usingServer(server.url).withCapabilities(server.capabilities).build();
+      const driver = await newSession(server);
       sessions.add(driver);
-      await driver.manage().setTimeouts({ script: 120_000, pageLoad: 60_000 });
+      // No script of the journeys runs for long (waits poll from here), so a lost answer fails fast.
+      await driver.manage().setTimeouts({ script: 30_000, pageLoad: 60_000 });
       await fitViewport(driver, size);
       return webKitPage(
         engine,
@@ -338,6 +378,29 @@ async function launchWebKit(
       await server.stop();
     },
   };
+}
+
+/**
+ * A new MiniBrowser session. On a starved machine WebKitWebDriver now and then launches a browser that
+ * never reports back, and then waits for it for ever; its next request starts one that does. Nothing of
+ * the app has loaded by then, so asking again tests nothing twice.
+ */
+async function newSession(server: WebKitDriver): Promise<WebDriver> {
+  const patience = 60_000;
+  for (let attempt = 1; ; attempt++) {
+    const session = new Builder().usingServer(server.url).withCapabilities(server.capabilities).build();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const abandoned = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), patience)));
+    const driver = await Promise.race([Promise.resolve(session), abandoned]).finally(() => clearTimeout(timer));
+    if (driver) return driver;
+    // Should the lost launch still come, its session goes.
+    void Promise.resolve(session).then(
+      (late) => late.quit(),
+      () => undefined,
+    );
+    if (attempt === 2) throw new Error(`WebKitWebDriver started no browser within ${patience} ms, twice`);
+    console.warn(`WebKitWebDriver started no browser within ${patience} ms; asking for another.`);
+  }
 }
 
 /**
@@ -426,7 +489,7 @@ function webKitPage(
     },
     upload: (selector, filePath) => driver.findElement(By.css(selector)).sendKeys(filePath),
     evaluate: (fn, arg) => evaluate(callSource(fn, arg)),
-    waitFor: (fn, arg, options = {}) => pollUntil(engine, evaluate, fn, arg, options, report, null),
+    waitFor: (fn, arg, options = {}) => pollFromNode(engine, evaluate, fn, arg, options, report),
     async screenshot(file) {
       const png = Buffer.from(await driver.takeScreenshot(), 'base64');
       if (file) writeFileSync(file, png);

@@ -249,13 +249,16 @@ async function loadPhoto(page: EnginePage, file: string): Promise<void> {
     `the photo ${path.basename(file)} to load`,
     revision,
   );
+  // The shown image is swapped for the new one only once that is decoded.
   await page.waitFor(
     () => {
+      const size = (window as { __parlivoEditor?: { getState(): EditorState } }).__parlivoEditor?.getState().imageSize;
       const img = document.querySelector<HTMLImageElement>('[data-testid=photo-frame] img');
-      return img !== null && img.complete && img.naturalWidth > 0;
+      if (!size || !img?.complete || img.naturalWidth === 0) return false;
+      return Math.abs(img.naturalWidth / img.naturalHeight - size.width / size.height) < 0.01;
     },
     null,
-    { what: 'the photo to show' },
+    { what: 'the new photo to show' },
   );
   await settle(page);
 }
@@ -486,16 +489,17 @@ export function describeJourneys(engine: EngineInfo, { shots = '/tmp/engine-shot
       await page.type('Hello there');
       await expect(editorState(page, (state) => state.bubbles[0]!.text)).resolves.toBe('Hello there');
 
-      // The new sticker lands on the photo's centre, over the bubble: drag it down and out of the way.
+      // The new sticker lands near the bubble: drag it down and out of the way.
       const sticker = await addSticker(page);
       await expect(editorState(page, (state) => state.editingBubbleId)).resolves.toBeNull();
+      const placed = await editorState(page, (state) => state.textItems[0]!.center);
       const frame = await shownBox(page, testId('photo-frame'));
       const from = pointIn(await shownBox(page, element(sticker)));
-      await page.drag(from, { x: from.x, y: from.y + 0.3 * frame.height }, 12);
+      await page.drag(from, { x: from.x, y: from.y + 0.2 * frame.height }, 12);
       await settle(page);
       const moved = await editorState(page, (state) => state.textItems[0]!.center);
-      expect(moved.x).toBeCloseTo(0.5, 2);
-      expect(moved.y).toBeCloseTo(0.8, 2);
+      expect(moved.x).toBeCloseTo(placed.x, 2);
+      expect(moved.y).toBeCloseTo(placed.y + 0.2, 2);
 
       await startWriting(page, sticker);
       await page.type('hello big world');
