@@ -7,10 +7,10 @@ import { EditorToolbarRegion } from '../features/editor/widgets/toolbars/EditorT
 import { ToolboxRegion } from '../features/editor/widgets/toolbars/ToolboxRegion';
 import { warmUpCompositeRenderer } from '../features/editor/render/compositeRenderer';
 import { hasImage } from '../features/editor/state/editorState';
-import { loadCanvasTextMeasurer } from '../platform/canvasTextMeasurer';
 import { pickedImageFromFile } from '../platform/imagePicker';
 import { onLaunchedFiles, takeSharedPhoto } from '../platform/shareTarget';
 import { warmUpCodec } from '../features/editor/codec/codecClient';
+import { warmUpOverlayMeasurer } from '../features/editor/widgets/canvas/useOverlayMeasurer';
 import { deviceLocale, resolveLocale } from '../l10n/appLocalizations';
 import { lookupAppLocalizations } from '../l10n/lookupAppLocalizations';
 import { LocalizationsContext, useL10n } from '../l10n/localizationsContext';
@@ -57,7 +57,7 @@ let warmingUp = false;
 function startEditorWarmUp(): void {
   if (warmingUp) return;
   warmingUp = true;
-  void loadCanvasTextMeasurer();
+  warmUpOverlayMeasurer();
   void warmUpCodec().catch(() => undefined);
 }
 

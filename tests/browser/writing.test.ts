@@ -114,6 +114,27 @@ describe('the tap that starts writing', () => {
     expect(seen.at(-1)).toBe('inline-text-field');
     await s.page.close();
   });
+
+  it('takes every key typed right after the tap, also when the sticker has just appeared', async () => {
+    // With the mouse on a desktop, where nothing waits between one click and the next; the moment
+    // between a new view's first paint and its subscription to the editor is short, so a few pages.
+    const landscape = {
+      name: 'wide.jpg',
+      mimeType: 'image/jpeg',
+      buffer: await gridPhoto({ width: 1200, height: 900 }),
+    };
+    for (let round = 0; round < 4; round++) {
+      const { page } = await openApp(browser, { photo: landscape, desktop: true });
+      await page.getByRole('button', { name: 'Text', exact: true }).click();
+      await page.locator(element('text_0')).click();
+      await page.keyboard.type('Hey');
+      await expect(
+        readEditorState(page, (st) => st.textItems.map((t) => t.text)),
+        `round ${round}`,
+      ).resolves.toEqual(['Hey']);
+      await page.context().close();
+    }
+  });
 });
 
 describe('a bubble’s text', () => {

@@ -7,21 +7,29 @@ let measurer: TextMeasurer | null = null;
 let loading = false;
 const listeners = new Set<() => void>();
 
+/**
+ * Starts loading the measurer (the fonts and the bubble layout file), if not yet started. The app
+ * calls it while the splash shows: an element tapped the moment it appears has its field ready,
+ * so the tap that starts writing focuses it inside its own event.
+ */
+export function warmUpOverlayMeasurer(): void {
+  if (measurer || loading) return;
+  loading = true;
+  // The layout file places bubble text; waiting for it too keeps the text from jumping once it is in.
+  Promise.all([loadCanvasTextMeasurer(), BubbleLayoutRegistry.instance.ensureLoaded().catch(() => undefined)]).then(
+    ([loaded]) => {
+      measurer = loaded;
+      for (const l of [...listeners]) l();
+    },
+    () => {
+      loading = false;
+    },
+  );
+}
+
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
-  if (!measurer && !loading) {
-    loading = true;
-    // The layout file places bubble text; waiting for it too keeps the text from jumping once it is in.
-    Promise.all([loadCanvasTextMeasurer(), BubbleLayoutRegistry.instance.ensureLoaded().catch(() => undefined)]).then(
-      ([loaded]) => {
-        measurer = loaded;
-        for (const l of [...listeners]) l();
-      },
-      () => {
-        loading = false;
-      },
-    );
-  }
+  warmUpOverlayMeasurer();
   return () => listeners.delete(listener);
 }
 
