@@ -193,7 +193,8 @@ export async function placeElements(page, { bubbles, stickers }) {
   await page.evaluate(
     ({ bubbles, stickers }) => {
       const editor = window.__parlivoEditor;
-      for (let i = 0; i < stickers; i++) editor.addTextItem();
+      // One sticker added through the app, copied: an empty sticker is dropped when the next one comes.
+      editor.addTextItem();
       const words = ['Blistering barnacles!', 'Thundering typhoons', 'Ahoy', 'Where is the captain?', 'Billions!'];
       const rows = Math.ceil(Math.max(bubbles, stickers) / 5);
       const spot = (i) => ({
@@ -210,8 +211,9 @@ export async function placeElements(page, { bubbles, stickers }) {
           widthFactor: 0.24,
           heightFactor: 0.14,
         }));
-        const textItems = s.textItems.map((t, i) => ({
-          ...t,
+        const textItems = Array.from({ length: stickers }, (_, i) => ({
+          ...s.textItems[0],
+          id: `text_${i}`,
           text: words[(i + 2) % words.length],
           center: { x: spot(i).x, y: spot(i).y + 0.07 },
           widthFactor: 0.28,
@@ -221,6 +223,7 @@ export async function placeElements(page, { bubbles, stickers }) {
           bubbles: placed,
           textItems,
           nextBubbleNumber: bubbles,
+          nextTextItemNumber: stickers,
           selectedBubbleId: null,
           selectedTextItemId: null,
           editingBubbleId: null,

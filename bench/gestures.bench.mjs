@@ -50,9 +50,10 @@ async function startRecording(page) {
   });
 }
 
-/** Frame deltas and the longest task since the recording started, once the page has settled. */
+/** Frame deltas and the longest task since the recording started, until the page has settled. */
 async function stopRecording(page) {
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  // Includes the work the gesture left behind (overlays repainted sharper once the zoom rests).
+  await settled(page);
   const { frames, from, to } = await page.evaluate(() => {
     const record = window.__benchFrames;
     record.running = false;

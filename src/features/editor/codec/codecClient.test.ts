@@ -196,4 +196,32 @@ describe('codec client', () => {
       vi.useRealTimers();
     }
   });
+
+  it('replaces a worker that held a big photo once it has been idle, and keeps one that held small ones', async () => {
+    vi.useFakeTimers();
+    try {
+      const { callCodec } = await freshClient();
+      FakeWorker.reply = () => ({ ok: true, result: { bytes: new Uint8Array(1), width: 640, height: 480 } });
+      await callCodec('normalizeSourceBytes', [new Uint8Array(1), '.jpg']);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(FakeWorker.instances).toHaveLength(1);
+
+      // 48 MP: the worker's heap stays that large until it ends.
+      FakeWorker.reply = () => ({ ok: true, result: { bytes: new Uint8Array(1), width: 8000, height: 6000 } });
+      await callCodec('normalizeSourceBytes', [new Uint8Array(1), '.jpg']);
+      // A call within the idle time keeps it.
+      await vi.advanceTimersByTimeAsync(4_000);
+      await callCodec('decodeImageSize', [new Uint8Array(1)]);
+      await vi.advanceTimersByTimeAsync(4_000);
+      expect(FakeWorker.instances.map((w) => w.terminated)).toEqual([false]);
+      await vi.advanceTimersByTimeAsync(1_000);
+      // A fresh worker starts its codec at once, so the next photo does not wait for it.
+      expect(FakeWorker.instances.map((w) => w.terminated)).toEqual([true, false]);
+      expect(FakeWorker.instances[1].requests.map((r) => r.op)).toEqual(['warmUp']);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(FakeWorker.instances).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -6,6 +6,7 @@ import {
   type CodecRequest,
   type CodecResponse,
 } from './codecProtocol';
+import type { PixelSize } from './codecCore';
 
 interface Pending {
   readonly resolve: (value: unknown) => void;
@@ -29,6 +30,15 @@ const silentStartMs = 20_000;
 /** Set once libvips stalled: from then on the thread-free codec serves this page. */
 let threadsStalled = false;
 
+/**
+ * A call over this many pixels leaves the worker's heap that large (a wasm memory never shrinks), so
+ * once such a worker has been idle for `grownIdleMs` a fresh one takes its place.
+ */
+const bigPhotoPixels = 16_000_000;
+const grownIdleMs = 5_000;
+let grown = false;
+let idleTimer: ReturnType<typeof setTimeout> | null = null;
+
 const unavailable = (message: string) => new CodecError('codecUnavailable', message);
 
 function failAll(error: Error): void {
@@ -39,6 +49,32 @@ function failAll(error: Error): void {
 function stopWorker(): void {
   worker?.terminate();
   worker = null;
+  grown = false;
+}
+
+/** Pixels a call decoded or encoded in the worker (a size read from a header alone decodes none). */
+function pixelsOf(call: Pending, result: unknown): number {
+  const { op, args } = call.request;
+  if (op === 'encodeRgba') {
+    const [, width, height] = args as Parameters<CodecOperations['encodeRgba']>;
+    return width * height;
+  }
+  if (op !== 'normalizeSourceBytes' && op !== 'cropImage') return 0;
+  const size = result as Partial<PixelSize> | undefined;
+  return (size?.width ?? 0) * (size?.height ?? 0);
+}
+
+/** After the last answer of a grown worker: a fresh, small one replaces it once it has stayed idle. */
+function watchIdle(answered: Worker): void {
+  if (idleTimer !== null) clearTimeout(idleTimer);
+  idleTimer = null;
+  if (!grown || pending.size > 0) return;
+  idleTimer = setTimeout(() => {
+    idleTimer = null;
+    if (worker !== answered || pending.size > 0) return;
+    stopWorker();
+    void warmUpCodec();
+  }, grownIdleMs);
 }
 
 function revive(failure: Extract<CodecResponse, { ok: false }>['error']): Error {
@@ -98,9 +134,12 @@ function startWorker(): Worker {
     if (!call) return;
     pending.delete(response.id);
     if (response.ok) {
+      if (pixelsOf(call, response.result) >= bigPhotoPixels) grown = true;
+      watchIdle(started);
       call.resolve(response.result);
       return;
     }
+    watchIdle(started);
     const error = revive(response.error);
     call.reject(error);
     // A codec that failed to start stays failed; the next call starts a fresh worker.
@@ -141,6 +180,8 @@ function post(call: Pending, transfer: Transferable[] = []): void {
     return;
   }
   pending.set(call.request.id, call);
+  if (idleTimer !== null) clearTimeout(idleTimer);
+  idleTimer = null;
   try {
     target.postMessage(call.request, transfer);
   } catch (error) {

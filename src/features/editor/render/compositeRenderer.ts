@@ -5,7 +5,7 @@ import { placedTextBounds } from '../models/textLayout';
 import type { TextStickerData } from '../models/textSticker';
 import { loadCanvasTextMeasurer } from '../../../platform/canvasTextMeasurer';
 import { ensureFontsLoaded } from '../../../platform/fonts';
-import { sharedLayerPool, type LayerPool } from './layerWorkerPool';
+import { sharedLayerPool } from './layerWorkerPool';
 import { BubbleLayoutRegistry } from './bubbleLayoutRegistry';
 import { BubbleRenderer, type ArtworkImage } from './bubbleRenderer';
 import { RenderError } from './renderError';
@@ -116,7 +116,7 @@ async function withScene<T>(
       planElements(photoSize, { width, height }, bubbles, textStickers, options),
       options.useWorkers === false ? Promise.resolve(null) : sharedLayerPool(),
     ]);
-    return await run({ photo, photoSize, width, height, plans }, pool ? workerTiles(pool) : pageTiles);
+    return await run({ photo, photoSize, width, height, plans }, pool ? workerTiles : pageTiles);
   } catch (error) {
     // The codec's failures carry their own codes; anything else is the drawing's.
     if (error instanceof RenderError || error instanceof CodecError) throw error;
@@ -246,13 +246,6 @@ interface DrawnTile {
 
 type TileSource = (tile: LayerTile) => Promise<DrawnTile>;
 
-function workerTiles(pool: LayerPool): TileSource {
-  return async (tile) => {
-    const bitmap = await pool.render(tile.job, tile.artwork);
-    return { image: bitmap, release: () => bitmap.close() };
-  };
-}
-
 /** Draws tiles on the page, one per task, where workers cannot draw. */
 const pageTiles: TileSource = async (tile) => {
   await nextTask();
@@ -264,6 +257,14 @@ const pageTiles: TileSource = async (tile) => {
     throw error;
   }
   return { image: canvas, release: () => releaseCanvas(canvas) };
+};
+
+/** Tiles drawn by the shared pool, asked for each tile: idle workers end, and the next tile starts new ones. */
+const workerTiles: TileSource = async (tile) => {
+  const pool = await sharedLayerPool();
+  if (!pool) return pageTiles(tile);
+  const bitmap = await pool.render(tile.job, tile.artwork);
+  return { image: bitmap, release: () => bitmap.close() };
 };
 
 /** Columns and rows of one canvas of a grid that cuts a picture into canvases the engine can allocate. */

@@ -128,11 +128,27 @@ async function startLayerPool(size: number): Promise<LayerPool | null> {
   });
 }
 
+/** How long the pool stays without work before its workers end (each holds fonts and artworks). */
+const idleMs = 8_000;
+
 function createPool(workers: PoolWorker[], onEmpty: () => void): LayerPool {
   const queue: QueuedTile[] = [];
   let nextId = 1;
+  let idleTimer: ReturnType<typeof setTimeout> | null = null;
+
+  const watchIdle = () => {
+    if (idleTimer !== null) clearTimeout(idleTimer);
+    idleTimer = null;
+    if (queue.length > 0 || workers.some((w) => w.current)) return;
+    idleTimer = setTimeout(() => {
+      if (queue.length > 0 || workers.some((w) => w.current)) return;
+      for (const w of workers.splice(0)) w.worker.terminate();
+      onEmpty();
+    }, idleMs);
+  };
 
   const dispatch = () => {
+    watchIdle();
     for (const w of workers) {
       if (w.current) continue;
       const next = queue.shift();
@@ -187,6 +203,8 @@ function createPool(workers: PoolWorker[], onEmpty: () => void): LayerPool {
     };
   }
 
+  // A pool started ahead of a save that never comes ends too.
+  watchIdle();
   return {
     render(job, artwork) {
       return new Promise<ImageBitmap>((resolve, reject) => {

@@ -10,6 +10,7 @@ import { useEditorState } from '../../state/useEditorState';
 import { BubbleOverlay } from './BubbleOverlay';
 import { screenPixelRatio, type ElementOverlayProps } from './ElementOverlayBox';
 import { zoomStep } from './overlayLayout';
+import { useSettledValue } from './PaintedCanvas';
 import { TextStickerOverlay } from './TextStickerOverlay';
 import { useOverlayMeasurer } from './useOverlayMeasurer';
 
@@ -70,8 +71,8 @@ function ElementLayer<E extends Identified>({
 }: ElementLayerProps & { readonly kind: ElementKindLayer<E> }) {
   const selectIds = useCallback((s: EditorState) => joinIds(kind.records(s)), [kind]);
   const ids = splitIds(useEditorState(controller, selectIds));
-  // Device pixels per CSS pixel the painted parts are drawn at: re-rendered per zoom step, not per frame.
-  const pixelRatio = useEditorState(controller, selectZoomStep) * screenPixelRatio();
+  // Device pixels per CSS pixel the painted parts are drawn at: re-rendered per zoom step once the zoom rests.
+  const pixelRatio = useSettledValue(useEditorState(controller, selectZoomStep)) * screenPixelRatio();
   const measurer = useOverlayMeasurer();
   return (
     <div className="element-layer" data-layer={kind.name}>

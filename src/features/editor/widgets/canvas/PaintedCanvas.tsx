@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Rect, Size } from '../../models/geometry';
 import { overlayCanvasRatio } from './overlayLayout';
 
@@ -20,49 +20,187 @@ export interface PaintedCanvasProps {
 
 interface Painted {
   readonly painter: CanvasPainter;
-  readonly width: number;
-  readonly height: number;
+  /** The CSS size painted. */
+  readonly size: Size;
   readonly ratio: number;
+  /** What the last paint cost, in milliseconds per backing-store pixel. */
+  readonly cost: number;
+}
+
+/** How long a paint that answers a change may take before it is made at a lower ratio. */
+const paintBudgetMs = 6;
+/** No input-driven repaint for this long before the sharper repaints start. */
+const quietMs = 250;
+/** Main-thread time one task of sharper repaints may take (at least one repaint runs). */
+const sliceMs = 8;
+
+let holds = 0;
+let marker: Animation | null = null;
+
+/**
+ * Marks overlay work that is still due (a repaint, a zoom step not yet taken in) with a long
+ * running animation, so that waiting for running animations also waits for that work. Answers the
+ * release.
+ */
+function holdPendingWork(): () => void {
+  holds++;
+  if (!marker && typeof document !== 'undefined' && document.documentElement.animate) {
+    marker = document.documentElement.animate(null, { duration: 600_000 });
+  }
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    if (--holds > 0) return;
+    marker?.cancel();
+    marker = null;
+  };
+}
+
+/**
+ * Repaints that can wait: canvases shown scaled or at a lower ratio meanwhile. They run once no
+ * repaint has been asked for a short while, a few per task, so that a zoom or a pinch never waits
+ * for many canvases at once.
+ */
+class DeferredRepaints {
+  private readonly jobs = new Map<object, () => void>();
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private release: (() => void) | null = null;
+
+  schedule(owner: object, job: () => void): void {
+    this.jobs.delete(owner);
+    this.jobs.set(owner, job);
+    this.arm(quietMs);
+    this.release ??= holdPendingWork();
+  }
+
+  cancel(owner: object): void {
+    if (this.jobs.delete(owner) && this.jobs.size === 0) this.stop();
+  }
+
+  private arm(delay: number): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = setTimeout(this.run, delay);
+  }
+
+  private readonly run = () => {
+    this.timer = null;
+    const start = performance.now();
+    for (const [owner, job] of this.jobs) {
+      this.jobs.delete(owner);
+      job();
+      if (performance.now() - start >= sliceMs) break;
+    }
+    if (this.jobs.size > 0) this.arm(0);
+    else this.stop();
+  };
+
+  private stop(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    this.release?.();
+    this.release = null;
+  }
+}
+
+const deferred = new DeferredRepaints();
+
+const backingSize = (size: Size, ratio: number) => ({
+  width: Math.max(1, Math.ceil(size.width * ratio)),
+  height: Math.max(1, Math.ceil(size.height * ratio)),
+});
+
+// Low-latency canvases go to the compositor as they are; plain ones are copied again on every frame
+// in which the view's zoom or pan changes, which with many overlays costs more than a frame.
+const displayContext = (canvas: HTMLCanvasElement) => canvas.getContext('2d', { desynchronized: true });
+
+/** The CSS size is the backing size over the ratio, so that the compositor shows the pixels one to one. */
+function showAtRatio(canvas: HTMLCanvasElement, ratio: number): void {
+  canvas.style.width = `${canvas.width / ratio}px`;
+  canvas.style.height = `${canvas.height / ratio}px`;
+}
+
+/** Sizes `canvas` for `ratio` and paints it whole at once. */
+function paintCanvas(canvas: HTMLCanvasElement, painter: CanvasPainter, size: Size, ratio: number): Painted | null {
+  const { width, height } = backingSize(size, ratio);
+  const start = performance.now();
+  if (canvas.width !== width) canvas.width = width;
+  if (canvas.height !== height) canvas.height = height;
+  const context = displayContext(canvas);
+  if (!context) return null;
+  context.setTransform(1, 0, 0, 1, 0, 0);
+  context.clearRect(0, 0, width, height);
+  context.setTransform(ratio, 0, 0, ratio, 0, 0);
+  painter.paint(context, size);
+  showAtRatio(canvas, ratio);
+  return { painter, size, ratio, cost: (performance.now() - start) / (width * height) };
 }
 
 /**
  * A canvas whose backing store follows the pixel ratio, repainted only when its size, its ratio or
- * its painter's output changes. Its CSS size is the backing size over the ratio, so the compositor
- * shows the pixels one to one.
+ * its painter's output changes. When only the ratio changes (a zoom step), the old bitmap is scaled
+ * until the sharper repaint runs after the zoom; a change that would take long to paint at the
+ * full ratio is painted at a lower one first, and sharp once the changes stop.
  */
 export function PaintedCanvas({ painter, rect, pixelRatio, className }: PaintedCanvasProps) {
   const ref = useRef<HTMLCanvasElement>(null);
   const painted = useRef<Painted | null>(null);
-  const ratio = overlayCanvasRatio(rect, pixelRatio);
-  const width = Math.max(1, Math.ceil(rect.width * ratio));
-  const height = Math.max(1, Math.ceil(rect.height * ratio));
+  const wanted = overlayCanvasRatio(rect, pixelRatio);
+  const { width, height } = rect;
 
   useLayoutEffect(() => {
     const canvas = ref.current;
     if (!canvas) return;
+    const size = { width, height };
     const previous = painted.current;
-    const sameStore = previous?.width === width && previous.height === height && previous.ratio === ratio;
-    if (sameStore && (previous.painter === painter || painter.shouldRepaint?.(previous.painter) === false)) {
+    const sharp = () => {
+      painted.current = paintCanvas(canvas, painter, size, wanted) ?? painted.current;
+    };
+    const sameSize = previous?.size.width === width && previous.size.height === height;
+    if (sameSize && (previous.painter === painter || painter.shouldRepaint?.(previous.painter) === false)) {
       painted.current = { ...previous, painter };
+      // Meanwhile the old bitmap is stretched over the same CSS box.
+      if (previous.ratio === wanted) deferred.cancel(canvas);
+      else deferred.schedule(canvas, sharp);
       return;
     }
-    if (canvas.width !== width) canvas.width = width;
-    if (canvas.height !== height) canvas.height = height;
-    const context = canvas.getContext('2d');
-    if (!context) return;
-    context.setTransform(1, 0, 0, 1, 0, 0);
-    context.clearRect(0, 0, width, height);
-    context.setTransform(ratio, 0, 0, ratio, 0, 0);
-    painter.paint(context, { width: rect.width, height: rect.height });
-    painted.current = { painter, width, height, ratio };
+    const estimate = previous ? previous.cost * width * height * wanted * wanted : 0;
+    if (!(estimate > paintBudgetMs)) {
+      deferred.cancel(canvas);
+      painted.current = paintCanvas(canvas, painter, size, wanted) ?? previous;
+      return;
+    }
+    const ratio = Math.max(Math.min(1, wanted), wanted * Math.sqrt(paintBudgetMs / estimate));
+    painted.current = paintCanvas(canvas, painter, size, ratio) ?? previous;
+    deferred.schedule(canvas, sharp);
   });
 
-  return (
-    <canvas
-      ref={ref}
-      className={className}
-      aria-hidden="true"
-      style={{ left: rect.left, top: rect.top, width: width / ratio, height: height / ratio }}
-    />
-  );
+  useEffect(() => {
+    const canvas = ref.current;
+    return () => {
+      if (canvas) deferred.cancel(canvas);
+    };
+  }, []);
+
+  return <canvas ref={ref} className={className} aria-hidden="true" style={{ left: rect.left, top: rect.top }} />;
+}
+
+/**
+ * `value` once it has held for a short while, taken in as a transition: a pixel ratio that follows
+ * the zoom re-renders the overlays once the zoom rests, in slices that give way to input.
+ */
+export function useSettledValue<T>(value: T, delayMs = quietMs): T {
+  const [settled, setSettled] = useState(value);
+  const pending = !Object.is(value, settled);
+  useEffect(() => {
+    if (!pending) return undefined;
+    // Released once the value is in (its repaints hold on by themselves) or replaced.
+    const release = holdPendingWork();
+    const timer = setTimeout(() => startTransition(() => setSettled(value)), delayMs);
+    return () => {
+      clearTimeout(timer);
+      release();
+    };
+  }, [value, pending, delayMs]);
+  return settled;
 }
