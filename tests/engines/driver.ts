@@ -145,6 +145,18 @@ async function pollUntil<A>(
   console: ConsoleLog | null,
 ): Promise<void> {
   if (await evaluate<boolean>(pollSource(fn, arg, timeout))) return;
+  const said = `The console said: ${console ? console.toString() : '(the driver cannot read it)'}`;
+  throw await waitFailure(engine, evaluate, { timeout, what }, report, [said]);
+}
+
+/** The error of a wait that failed: what it waited for, what the page held then, and `more`. */
+async function waitFailure(
+  engine: EngineInfo,
+  evaluate: <R>(source: string) => Promise<R>,
+  { timeout, what }: { timeout: number; what?: string },
+  report: PageReport | undefined,
+  more: readonly string[],
+): Promise<Error> {
   const lines = [`${engine.name}: ${what ?? 'the condition'} did not come within ${timeout} ms`];
   if (report) {
     const held = await evaluate(callSource(report, null)).then(
@@ -153,8 +165,7 @@ async function pollUntil<A>(
     );
     lines.push(`The page held: ${held}`);
   }
-  lines.push(`The console said: ${console ? console.toString() : '(the driver cannot read it)'}`);
-  throw new Error(lines.join('\n'));
+  return new Error([...lines, ...more].join('\n'));
 }
 
 /**
@@ -183,16 +194,8 @@ async function pollFromNode<A>(
     if (Date.now() > end) break;
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
-  const lines = [`${engine.name}: ${what ?? 'the condition'} did not come within ${timeout} ms`];
-  if (lost.length) lines.push(`The driver lost ${lost.length} answers, the last: ${lost.at(-1)}`);
-  if (report) {
-    const held = await evaluate(callSource(report, null)).then(
-      (value) => JSON.stringify(value, null, 1),
-      (error: unknown) => `(the report failed: ${String(error)})`,
-    );
-    lines.push(`The page held: ${held}`);
-  }
-  throw new Error(lines.join('\n'));
+  const dropped = lost.length ? [`The driver lost ${lost.length} answers, the last: ${lost.at(-1)}`] : [];
+  throw await waitFailure(engine, evaluate, { timeout, what }, report, dropped);
 }
 
 function between(from: Point, to: Point, t: number): Point {

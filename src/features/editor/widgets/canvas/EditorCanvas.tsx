@@ -1,6 +1,6 @@
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { Size } from '../../models/geometry';
-import { matrixScale, matrixToCss, translateMatrix } from '../../models/matrix4';
+import { translateMatrix } from '../../models/matrix4';
 import type { EditorState } from '../../state/editorState';
 import type { PhotoEditorPageState } from '../../state/photoEditorPageState';
 import { useEditorState } from '../../state/useEditorState';
@@ -11,6 +11,7 @@ import { useCanvasGestures } from '../input/useCanvasGestures';
 import { useEditorKeyboard } from '../input/useEditorKeyboard';
 import { BubbleLayer, TextLayer } from './ElementLayers';
 import { ElementStopLayer } from './ElementStops';
+import { ViewTransform } from './ViewTransform';
 import './EditorCanvas.css';
 
 export interface EditorCanvasProps {
@@ -19,7 +20,6 @@ export interface EditorCanvasProps {
 
 const selectImageBytes = (s: EditorState) => s.imageBytes;
 const selectImageSize = (s: EditorState) => s.imageSize;
-const selectViewMatrix = (s: EditorState) => s.viewMatrix;
 
 /**
  * The working surface: the photo fitted into a rounded frame, the element layers above it, all
@@ -55,7 +55,12 @@ export function EditorCanvas({ controller }: EditorCanvasProps) {
             frameOffset={layout.frameOffset}
             displaySize={layout.displaySize}
           />
-          <TransformLayer controller={controller} viewport={layout.viewport}>
+          <ViewTransform
+            controller={controller}
+            viewport={layout.viewport}
+            className="editor-canvas__content"
+            testId="canvas-viewport"
+          >
             <div
               className="editor-canvas__frame"
               data-testid="photo-frame"
@@ -72,7 +77,7 @@ export function EditorCanvas({ controller }: EditorCanvasProps) {
                 <TextLayer controller={controller} displaySize={layout.displaySize} />
               </div>
             </div>
-          </TransformLayer>
+          </ViewTransform>
           {/* The floating toolbars' touches are their own, never a gesture on what lies beneath. */}
           <div className="editor-canvas__toolbar-layer" {...{ [noGestureAttribute]: '' }}>
             <ToolbarLayer
@@ -90,32 +95,6 @@ export function EditorCanvas({ controller }: EditorCanvasProps) {
 }
 
 // --- layers ----------------------------------------------------------------------------------
-
-/**
- * The only part that follows the viewport matrix: a pan or zoom re-renders this one element
- * (its children are the same elements as before, so React leaves them alone).
- */
-function TransformLayer({
-  controller,
-  viewport,
-  children,
-}: {
-  controller: PhotoEditorPageState;
-  viewport: Size;
-  children: ReactNode;
-}) {
-  const matrix = useEditorState(controller, selectViewMatrix);
-  return (
-    <div
-      className="editor-canvas__content"
-      data-testid="canvas-viewport"
-      data-scale={matrixScale(matrix)}
-      style={{ width: viewport.width, height: viewport.height, transform: matrixToCss(matrix) }}
-    >
-      {children}
-    </div>
-  );
-}
 
 /** The photo, filling the frame; a new element for each photo, so no old picture shows in a new frame. */
 const PhotoLayer = memo(function PhotoLayer({ url }: { url: string }) {

@@ -1,23 +1,15 @@
-import {
-  memo,
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useRef,
-  type FocusEvent,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { memo, useEffect, useId, useLayoutEffect, useRef, type FocusEvent, type RefObject } from 'react';
 import type { AppLocalizations } from '../../../../l10n/appLocalizations';
 import { useL10n } from '../../../../l10n/localizationsContext';
 import type { Point, Size } from '../../models/geometry';
-import { matrixToCss, translateMatrix } from '../../models/matrix4';
+import { translateMatrix } from '../../models/matrix4';
 import type { EditorState } from '../../state/editorState';
 import { bubbleKind, kindOfId, type EditorElement } from '../../state/elementKinds';
 import type { PhotoEditorPageState } from '../../state/photoEditorPageState';
 import { useEditorState } from '../../state/useEditorState';
 import { elementStopAttribute, elementStopsAttribute } from '../input/useEditorKeyboard';
 import { overlayBox } from './overlayLayout';
+import { ViewTransform } from './ViewTransform';
 import './ElementStops.css';
 
 export interface ElementStopLayerProps {
@@ -33,7 +25,6 @@ const selectBubbles = (s: EditorState) => s.bubbles;
 const selectStickers = (s: EditorState) => s.textItems;
 const selectSelectedId = (s: EditorState) => s.selectedBubbleId ?? s.selectedTextItemId;
 const selectEditingId = (s: EditorState) => s.editingBubbleId ?? s.editingTextItemId;
-const selectViewMatrix = (s: EditorState) => s.viewMatrix;
 
 /** What a screen reader calls an element: its kind and its text, or that it is empty. */
 function elementStopName(element: EditorElement, l10n: AppLocalizations): string {
@@ -89,7 +80,7 @@ export function ElementStopLayer({ controller, viewport, frameOffset, displaySiz
 
   return (
     <div ref={rootRef} className="element-stops" onFocus={onFocus}>
-      <StopTransform controller={controller} viewport={viewport}>
+      <ViewTransform controller={controller} viewport={viewport} className="element-stops__content">
         <div
           ref={layerRef}
           className="element-stops__frame"
@@ -107,7 +98,7 @@ export function ElementStopLayer({ controller, viewport, frameOffset, displaySiz
           {bubbles.map(stop)}
           {stickers.map(stop)}
         </div>
-      </StopTransform>
+      </ViewTransform>
       <span id={hintId} className="visually-hidden">
         {`${l10n.tapAgainToWrite}.`}
       </span>
@@ -158,27 +149,6 @@ function revealSoon(controller: PhotoEditorPageState, area: HTMLElement, stop: E
       controller.setViewMatrix(translateMatrix(controller.getState().viewMatrix, dx, dy));
     }
   });
-}
-
-/** The layer's part that follows the viewport matrix, like the painted layers' own. */
-function StopTransform({
-  controller,
-  viewport,
-  children,
-}: {
-  controller: PhotoEditorPageState;
-  viewport: Size;
-  children: ReactNode;
-}) {
-  const matrix = useEditorState(controller, selectViewMatrix);
-  return (
-    <div
-      className="element-stops__content"
-      style={{ width: viewport.width, height: viewport.height, transform: matrixToCss(matrix) }}
-    >
-      {children}
-    </div>
-  );
 }
 
 interface ElementStopProps {
