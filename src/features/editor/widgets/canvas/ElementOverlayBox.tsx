@@ -14,6 +14,7 @@ import {
   hintShadows,
   overlayBox,
   type OverlayBox,
+  overlayBoxStyle,
 } from './overlayLayout';
 import './ElementOverlay.css';
 
@@ -65,13 +66,7 @@ export function ElementOverlayBox({ kind, id, box, isSelected, isEditing, childr
       data-element-kind={kind}
       data-selected={isSelected ? '' : undefined}
       data-editing={isEditing ? '' : undefined}
-      style={{
-        left: box.left,
-        top: box.top,
-        width: box.width,
-        height: box.height,
-        transform: box.rotation === 0 ? undefined : `rotate(${box.rotation}rad)`,
-      }}
+      style={overlayBoxStyle(box)}
     >
       {children}
     </div>

@@ -8,7 +8,7 @@ import { bubbleKind, kindOfId, type EditorElement } from '../../state/elementKin
 import type { PhotoEditorPageState } from '../../state/photoEditorPageState';
 import { useEditorState } from '../../state/useEditorState';
 import { elementStopAttribute, elementStopsAttribute } from '../input/useEditorKeyboard';
-import { overlayBox } from './overlayLayout';
+import { overlayBox, overlayBoxStyle } from './overlayLayout';
 import { ViewTransform } from './ViewTransform';
 import './ElementStops.css';
 
@@ -205,13 +205,7 @@ const ElementStop = memo(function ElementStop({
       onFocus={onFocus}
       // A press is a tap on the element: it selects it, or starts writing in the selected one.
       onClick={() => controller.handleElementTap(id)}
-      style={{
-        left: box.left,
-        top: box.top,
-        width: box.width,
-        height: box.height,
-        transform: box.rotation === 0 ? undefined : `rotate(${box.rotation}rad)`,
-      }}
+      style={overlayBoxStyle(box)}
     />
   );
 });

@@ -42,6 +42,17 @@ export function overlayBox(element: ElementPlacement, display: Size): OverlayBox
   };
 }
 
+/** The CSS placement of a box: its place and size, and its turn about its centre. */
+export function overlayBoxStyle(box: OverlayBox) {
+  return {
+    left: box.left,
+    top: box.top,
+    width: box.width,
+    height: box.height,
+    transform: box.rotation === 0 ? undefined : `rotate(${box.rotation}rad)`,
+  };
+}
+
 /** The selected bubble's glow: theme primary at this alpha, box grown by `spread`, blurred. */
 export const selectionGlow = Object.freeze({ alpha: 90, spread: 2, blurRadius: 18 });
 
