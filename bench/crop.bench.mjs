@@ -1,8 +1,9 @@
 // Crop on the production build at phone size: a 4000 × 3000 JPEG (EXIF, ICC, quality 96, 4:4:4, as
-// the editor keeps a photo) picked through the picker, then the toolbar's Crop, the crop page's Apply
-// with its first rectangle (0.12..0.88 of each side), until the cropped photo is shown. Prints how
-// long the crop page takes to open (its box laid out on the shown photo) and to answer Apply (the
-// page gone), and the whole crop, with the codec worker's crop call beside sharp with one libvips
+// the editor keeps a photo) picked through the picker, then, 2 s later, the toolbar's Crop and
+// the crop page's Apply with its first rectangle (0.12..0.88 of each side), until the cropped photo
+// is shown. Prints how long the crop page takes to open (its box laid out with the photo decoded in
+// it) and to answer Apply (the page gone), each from the finger's touch on the button as the page
+// saw it, and the whole crop, with the codec worker's crop call beside sharp with one libvips
 // thread cutting the same rectangle in the same round. Min and median of the rounds, unthrottled
 // and at 4× CPU slowdown (sharp runs in Node, unthrottled).
 //
@@ -14,7 +15,6 @@ import {
   cpuRates,
   longestTask,
   openEditor,
-  pageNow,
   photoFile,
   photoPixels,
   pickPhoto,
@@ -50,47 +50,79 @@ async function sharpCrop(bytes) {
   return performance.now() - start;
 }
 
-/** Waits in the page until `test` holds and answers when it first did (page clock). */
-const when = (page, test) =>
-  page.waitForFunction(test, undefined, { timeout: 300_000, polling: 'raf' }).then(async (handle) => {
-    await handle.dispose();
-    return pageNow(page);
+/**
+ * From the next frame on, checks at the start of each frame whether `what` holds and notes that
+ * frame's time (page clock); started before the tap, so that no frame is missed.
+ */
+async function watchFrames(page, what, previousSrc) {
+  await page.evaluate(
+    ([name, previous]) => {
+      const tests = {
+        cropPhotoShown: () => {
+          const img = document.querySelector('[data-testid=crop-box] img');
+          return Boolean(img && img.complete && img.naturalWidth > 0);
+        },
+        cropPageGone: () => document.querySelector('[data-testid=crop-page]') === null,
+        croppedPhotoShown: () => {
+          const img = document.querySelector('[data-testid=photo-frame] img');
+          return Boolean(
+            img &&
+            img.src !== previous &&
+            img.complete &&
+            img.naturalWidth > 0 &&
+            !document.querySelector('[data-testid=busy-overlay]'),
+          );
+        },
+      };
+      window.__benchSeen = { ...window.__benchSeen, [name]: null };
+      // The crop box's picture counts once its pixels are decoded, not only its bytes loaded.
+      const drawn =
+        name === 'cropPhotoShown' ? () => document.querySelector('[data-testid=crop-box] img').decode() : null;
+      const check = () => {
+        if (!tests[name]()) requestAnimationFrame(check);
+        else if (drawn) drawn().then(() => (window.__benchSeen[name] = performance.now()));
+        else window.__benchSeen[name] = performance.now();
+      };
+      requestAnimationFrame(check);
+    },
+    [what, previousSrc ?? null],
+  );
+}
+
+const seenAt = (page, what) =>
+  page
+    .waitForFunction((name) => window.__benchSeen[name] ?? false, what, { timeout: 300_000 })
+    .then((handle) => handle.jsonValue());
+
+/** Taps `locator`; answers when the page saw the finger come down (page clock), not when the driver sent it. */
+async function tapTime(page, locator) {
+  await page.evaluate(() => {
+    window.__benchTouchedAt = null;
+    const seen = (event) => (window.__benchTouchedAt = event.timeStamp);
+    window.addEventListener('pointerdown', seen, { capture: true, once: true });
   });
+  await locator.tap();
+  return page.evaluate(() => window.__benchTouchedAt);
+}
+
+/**
+ * A user looks at a new photo before reaching for Crop; the crop page's picture is made meanwhile,
+ * starting a second after the photo shows. A tap sooner waits for it (the box shows at once).
+ */
+const lookAtPhotoMs = 2000;
 
 async function measuredCrop(page) {
+  await page.waitForTimeout(lookAtPhotoMs);
   const before = await page.evaluate(() => document.querySelector('[data-testid=photo-frame] img')?.src);
-  const from = await pageNow(page);
-  await toolbarButton(page, 'Crop').tap();
-  const openedAt = await page
-    .waitForFunction(
-      () => {
-        const img = document.querySelector('[data-testid=crop-box] img');
-        return img && img.complete && img.naturalWidth > 0 ? performance.now() : false;
-      },
-      undefined,
-      { timeout: 300_000, polling: 'raf' },
-    )
-    .then((handle) => handle.jsonValue());
+  await watchFrames(page, 'cropPhotoShown');
+  const from = await tapTime(page, toolbarButton(page, 'Crop'));
+  const openedAt = await seenAt(page, 'cropPhotoShown');
   await settled(page);
-  const applyFrom = await pageNow(page);
-  await page.locator('[data-testid=crop-apply]').tap();
-  const answeredAt = await when(page, () => !document.querySelector('[data-testid=crop-page]'));
-  const shownAt = await page
-    .waitForFunction(
-      (previous) => {
-        const img = document.querySelector('[data-testid=photo-frame] img');
-        const ready =
-          img &&
-          img.src !== previous &&
-          img.complete &&
-          img.naturalWidth > 0 &&
-          !document.querySelector('[data-testid=busy-overlay]');
-        return ready ? performance.now() : false;
-      },
-      before,
-      { timeout: 300_000, polling: 'raf' },
-    )
-    .then((handle) => handle.jsonValue());
+  await watchFrames(page, 'cropPageGone');
+  await watchFrames(page, 'croppedPhotoShown', before);
+  const applyFrom = await tapTime(page, page.locator('[data-testid=crop-apply]'));
+  const answeredAt = await seenAt(page, 'cropPageGone');
+  const shownAt = await seenAt(page, 'croppedPhotoShown');
   const [cut] = await workerCalls(page, 'cropImage', applyFrom, shownAt);
   return {
     open: openedAt - from,

@@ -9,6 +9,7 @@ import {
   modalResult,
   openFixtureSession,
   pointIn,
+  settle,
   tapOn,
   type Session,
 } from './harness';
@@ -89,6 +90,32 @@ describe('crop page', () => {
     await s.touch.drag(start, { x: start.x + 200, y: start.y + 40 }, { steps: 10 });
     expect(await apply(s)).toEqual(initial);
     await s.page.context().close();
+  });
+
+  it('shows the photo upright over its whole box from a copy the size of the screen', async () => {
+    const { page } = await openCropPage('w=4000&h=3000');
+    const photo = page.locator(`${byTestId('crop-box')} img`);
+    await photo.evaluate((img: HTMLImageElement) => img.decode());
+    // The page slides in; both boxes are read once it stands still.
+    await settle(page);
+    const box = await boxOf(page, byTestId('crop-box'));
+    const shown = (await photo.boundingBox())!;
+    for (const key of ['x', 'y', 'width', 'height'] as const) expectWithinPixel(shown[key], box[key], 1, key);
+    const copy = await photo.evaluate((img: HTMLImageElement) => {
+      const { naturalWidth: w, naturalHeight: h } = img;
+      const g = new OffscreenCanvas(w, h).getContext('2d')!;
+      g.drawImage(img, 0, 0);
+      const at = (x: number, y: number) => [...g.getImageData(x, y, 1, 1).data.slice(0, 3)];
+      return { width: w, height: h, topLeft: at(2, 2), bottomRight: at(w - 3, h - 3) };
+    });
+    // The screen's longest side at 3 device pixels each, not the photo's 4000.
+    expect(copy).toMatchObject({ width: 844 * 3, height: Math.round((3000 * 844 * 3) / 4000) });
+    // The photo runs from blue at its top left to amber at its bottom right.
+    const [r0, , b0] = copy.topLeft;
+    const [r1, , b1] = copy.bottomRight;
+    expect(b0! - r0!).toBeGreaterThan(150);
+    expect(r1! - b1!).toBeGreaterThan(150);
+    await page.context().close();
   });
 
   it('fits a wide photo to the body width less the margins and follows a new viewport size', async () => {

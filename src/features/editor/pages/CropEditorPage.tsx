@@ -14,7 +14,7 @@ import type { AppLocalizations } from '../../../l10n/appLocalizations';
 import { useL10n } from '../../../l10n/localizationsContext';
 import { argbToCss } from '../models/colors';
 import { IconButton } from '../widgets/ui/IconButton';
-import { useDecodedImageUrl } from '../widgets/ui/useDecodedImageUrl';
+import { useDisplayPhoto } from '../widgets/ui/displayPhoto';
 import { preventTouchFling } from '../widgets/input/pointerAdapter';
 import { closeLabel } from '../widgets/ui/useModalDismiss';
 import { useModalView } from '../widgets/ui/useModalView';
@@ -36,9 +36,9 @@ import type { Point, Size } from '../models/geometry';
 import './CropEditorPage.css';
 
 export interface CropEditorPageProps {
-  /** Encoded bytes of the current photo, shown as they are. */
+  /** Encoded bytes of the current photo, shown through its display copy. */
   readonly imageBytes: Uint8Array;
-  /** The photo's pixel size; read from the decoded bytes when absent. */
+  /** The photo's pixel size; the editor's when absent, else read from the decoded bytes. */
   readonly imageSize?: Size | null;
   /** Called once: the rectangle on "Apply", null when closed any other way. */
   readonly onClose: (result: CropRect | null) => void;
@@ -95,8 +95,8 @@ export function CropEditorPage({ imageBytes, imageSize, onClose }: CropEditorPag
   const l10n = useL10n();
   const titleId = useId();
   const helpId = useId();
-  const image = useDecodedImageUrl(imageBytes);
-  const photoSize = imageSize ?? (image ? { width: image.width, height: image.height } : null);
+  // The box is laid out from the photo's size at once; the picture follows when its copy is there.
+  const { photoSize, url } = useDisplayPhoto(imageBytes, imageSize);
 
   const pageRef = useRef<HTMLDivElement>(null);
   const close = useModalView(pageRef, onClose);
@@ -139,9 +139,7 @@ export function CropEditorPage({ imageBytes, imageSize, onClose }: CropEditorPag
         </button>
       </header>
       <div ref={bodyRef} className="crop-page__body">
-        {hasLayout && rect && image && (
-          <CropBox box={box} rect={rect} imageUrl={image.url} helpId={helpId} onChange={setCropRect} />
-        )}
+        {hasLayout && rect && <CropBox box={box} rect={rect} imageUrl={url} helpId={helpId} onChange={setCropRect} />}
       </div>
     </div>,
     document.body,
@@ -151,7 +149,8 @@ export function CropEditorPage({ imageBytes, imageSize, onClose }: CropEditorPag
 interface CropBoxProps {
   readonly box: DisplayBox;
   readonly rect: CropRect;
-  readonly imageUrl: string;
+  /** The photo's display copy; the box shows without it until it is there. */
+  readonly imageUrl: string | null;
   /** The element that tells the keys. */
   readonly helpId: string;
   readonly onChange: (update: (rect: CropRect | null) => CropRect) => void;
@@ -240,7 +239,7 @@ function CropBox({ box, rect, imageUrl, helpId, onChange }: CropBoxProps) {
       onLostPointerCapture={onPointerEnd}
       data-testid="crop-box"
     >
-      <img className="crop-box__photo" src={imageUrl} alt="" draggable={false} />
+      {imageUrl && <img className="crop-box__photo" src={imageUrl} alt="" draggable={false} />}
       <svg className="crop-box__overlay" width={w} height={h} viewBox={`0 0 ${w} ${h}`} aria-hidden="true">
         <path d={`M0 0H${w}V${h}H0Z M${l} ${t}H${r}V${b}H${l}Z`} fillRule="evenodd" fill={dimColor} />
         <rect x={l} y={t} width={r - l} height={b - t} fill="none" stroke="#fff" strokeWidth={2} />

@@ -1,13 +1,14 @@
 import centerFocusSvg from '@material-symbols/svg-400/outlined/center_focus_strong.svg?raw';
 import redoSvg from '@material-symbols/svg-400/outlined/redo.svg?raw';
 import undoSvg from '@material-symbols/svg-400/outlined/undo.svg?raw';
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useL10n } from '../../../l10n/localizationsContext';
 import { BusyOverlay } from '../widgets/ui/BusyOverlay';
 import { EditorEmptyState } from '../widgets/ui/EditorEmptyState';
 import { FloatingMessages } from '../widgets/ui/FloatingMessages';
 import { IconButton } from '../widgets/ui/IconButton';
 import { useFocusAfterBusy } from '../widgets/ui/useFocusAfterBusy';
+import { usePreparedDisplayPhoto } from '../widgets/ui/displayPhoto';
 import { usePhotoDrop } from '../widgets/input/usePhotoDrop';
 import { hasImage, type EditorState } from '../state/editorState';
 import type { PhotoEditorPageState } from '../state/photoEditorPageState';
@@ -27,6 +28,8 @@ export interface PhotoEditorPageProps {
   readonly renderToolbar?: RegionRenderer;
 }
 
+const selectImageBytes = (s: EditorState) => s.imageBytes;
+const selectImageSize = (s: EditorState) => s.imageSize;
 const selectIsBusy = (s: EditorState) => s.isBusy;
 const selectBusyMessage = (s: EditorState) => s.busyMessage;
 const selectMayUndo = (s: EditorState) => s.canUndo && !s.isBusy;
@@ -116,7 +119,48 @@ export function PhotoEditorPage({ controller, renderCanvas, renderToolbox, rende
         </div>
         {isBusy && <BusyOverlay message={busyMessage} />}
         <FloatingMessages controller={controller} />
+        <DisplayPhotoKeeper controller={controller} panelRef={panelRef} />
       </main>
     </div>
   );
+}
+
+/**
+ * Calls `shown` once the canvas in `panel` shows a new picture (each photo gets an element of its
+ * own); answers a function that stops waiting.
+ */
+function whenNextPhotoShown(panel: HTMLElement, shown: () => void): () => void {
+  const photoIn = () => panel.querySelector('.editor-canvas__photo');
+  const before = photoIn();
+  const observer = new MutationObserver(() => {
+    const photo = photoIn();
+    if (!photo || photo === before) return;
+    observer.disconnect();
+    shown();
+  });
+  observer.observe(panel, { childList: true, subtree: true });
+  return () => observer.disconnect();
+}
+
+/**
+ * Keeps the photo's screen-sized copy ready for the crop page; a child, so a new photo re-renders
+ * only it. The copy is made once the canvas shows the photo, while nothing else runs (a load, a
+ * save), so that its decoding does not add to their memory.
+ */
+function DisplayPhotoKeeper({
+  controller,
+  panelRef,
+}: {
+  controller: PhotoEditorPageState;
+  panelRef: RefObject<HTMLElement | null>;
+}) {
+  const bytes = useEditorState(controller, selectImageBytes);
+  const isBusy = useEditorState(controller, selectIsBusy);
+  const [shownBytes, setShownBytes] = useState<Uint8Array | null>(null);
+  useEffect(() => {
+    const panel = panelRef.current;
+    return bytes && panel ? whenNextPhotoShown(panel, () => setShownBytes(bytes)) : undefined;
+  }, [bytes, panelRef]);
+  usePreparedDisplayPhoto(bytes, useEditorState(controller, selectImageSize), shownBytes === bytes && !isBusy);
+  return null;
 }

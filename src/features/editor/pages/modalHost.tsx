@@ -86,22 +86,40 @@ export interface ModalHost {
   readonly dismissAll: () => void;
 }
 
+/** What a view answered, kept until the caller hears it. */
+interface Answer {
+  readonly id: number;
+  readonly kind: ModalRequest['kind'];
+  readonly result: unknown;
+}
+
+/** Runs `callback` after the frame that shows the current changes has been drawn. */
+function afterNextFrame(callback: () => void): void {
+  requestAnimationFrame(() => setTimeout(callback, 0));
+}
+
 /** The modal views of the editor screen and the place where they appear. */
 export function createModalHost(): ModalHost {
   const queue = createModalQueue();
 
   function ModalOutlet() {
     const request = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
-    const [answer, setAnswer] = useState<{ readonly id: number; readonly result: unknown } | null>(null);
+    const [answer, setAnswer] = useState<Answer | null>(null);
     // The caller hears the answer only once the view is gone and has handed its focus back, so
     // what it does next (the text field taking the focus again) is not undone by the view.
     useEffect(() => {
-      if (answer) queue.close(answer.id, answer.result);
+      if (!answer) return;
+      const deliver = () => queue.close(answer.id, answer.result);
+      // Applying a crop is long work: the page goes in the first frame after the tap, then the work starts.
+      if (answer.kind === 'cropEditor' && answer.result !== null) afterNextFrame(deliver);
+      else deliver();
     }, [answer]);
     if (!request || answer?.id === request.id) return null;
     const close = (result: unknown) =>
       // In one go with the view's removal: no keystroke can fall between the view and the field.
-      flushSync(() => setAnswer((given) => (given?.id === request.id ? given : { id: request.id, result })));
+      flushSync(() =>
+        setAnswer((given) => (given?.id === request.id ? given : { id: request.id, kind: request.kind, result })),
+      );
     // Keyed by request, so every opening starts from a fresh view.
     switch (request.kind) {
       case 'bubblePicker':
