@@ -136,6 +136,35 @@ describe('element gestures by touch', () => {
     await s.page.context().close();
   });
 
+  it('while a pinch holds a sticker its drawing is scaled, not redrawn, and once lifted it is drawn at the new size', async () => {
+    const s = await openPhone();
+    await addSticker(s);
+    await settle(s.page);
+    const frame = await photoFrame(s.page);
+    const block = s.page.locator(`${elementSelector('text_0')} canvas.element-overlay__block`);
+    const drawing = () =>
+      block.evaluate((c: HTMLCanvasElement) => ({ width: c.width, height: c.height, css: c.offsetWidth }));
+    const before = await drawing();
+    const middle = pointIn(frame);
+    await pinchFrom(s, middle, { x: 0, y: Math.round(0.2 * frame.height) }, [1.3, 1.6, 2]);
+    const held = await sticker(s.page);
+    expectWithinPixel(held.w, 0.76, frame.width, 'width');
+    await expect(drawing()).resolves.toEqual(before);
+    // On screen the box is where the record puts it.
+    const shown = await boxOf(s.page, elementSelector('text_0'));
+    expectWithinPixel(shown.width / frame.width, held.w, frame.width, 'shown width');
+    expectWithinPixel(shown.height / frame.height, held.h, frame.height, 'shown height');
+    expectWithinPixel((shown.x - frame.x + shown.width / 2) / frame.width, held.cx, frame.width, 'shown x');
+    expectWithinPixel((shown.y - frame.y + shown.height / 2) / frame.height, held.cy, frame.height, 'shown y');
+    await s.touch.end();
+    await gestureEnded(s.page);
+    await settle(s.page);
+    const after = await drawing();
+    expect(after.css / before.css).toBeCloseTo(2, 1);
+    expect(after.width).toBeGreaterThan(before.width);
+    await s.page.context().close();
+  });
+
   it('turning by 0.3 and then by 0.5 radians ends at 0.8, and "Reset to 0°" returns to 0', async () => {
     const s = await openPhone();
     await addSticker(s);

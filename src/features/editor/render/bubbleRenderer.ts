@@ -253,6 +253,22 @@ export const BubbleRenderer = Object.freeze({
     canvas.restore();
   },
 
+  /**
+   * The artwork over a box of `size` at `ratio` pixels per unit, as a bitmap of ceil(size × ratio)
+   * whole pixels; the same pixels on the main thread and in a worker.
+   */
+  paintBubbleAssetBitmap(bubble: SpeechBubbleData, image: ArtworkImage, size: Size, ratio: number): ImageBitmap {
+    const canvas = new OffscreenCanvas(
+      Math.max(1, Math.ceil(size.width * ratio)),
+      Math.max(1, Math.ceil(size.height * ratio)),
+    );
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error(`Cannot create a drawing surface of ${canvas.width} × ${canvas.height} pixels.`);
+    context.setTransform(ratio, 0, 0, ratio, 0, 0);
+    BubbleRenderer.paintLoadedBubbleAsset(context, size, bubble, image);
+    return canvas.transferToImageBitmap();
+  },
+
   /** Nine-slice drawing: corners keep their shape at the uniform scale, edges and centre stretch. */
   paintScaledStretchBubble(canvas: ArtworkCanvas, image: ArtworkImage, size: Size, nineSlice: NineSlice): void {
     applyArtworkPaint(canvas);

@@ -4,7 +4,7 @@
  * layer workers draw with this very code.
  */
 import { alpha, argbToCss, type Argb } from '../models/colors';
-import { boxTransform, type ElementBox, type Point, type Size } from '../models/geometry';
+import { boxTransform, type ElementBox, type Point, type Rect, type Size } from '../models/geometry';
 import { SpeechBubble, type SpeechBubbleData } from '../models/speechBubble';
 import {
   placeText,
@@ -55,7 +55,7 @@ export function paintTextSticker(
 }
 
 /** The sticker painter of the screen and the saved picture: the rounded box (unless transparent), then the text. */
-export function paintStickerBlock(context: RenderContext, backgroundColor: Argb, block: StickerBlock): void {
+function paintStickerBlock(context: RenderContext, backgroundColor: Argb, block: StickerBlock): void {
   if (alpha(backgroundColor) !== 0) {
     const { box } = block;
     context.fillStyle = argbToCss(backgroundColor);
@@ -71,7 +71,7 @@ export function paintStickerBlock(context: RenderContext, backgroundColor: Argb,
  * layout put it, its shadows first (offsets in the context's own units, so they
  * turn with the element), then its glyphs.
  */
-export function paintTextLayout(context: RenderContext, layout: TextLayout, origin: Point): void {
+function paintTextLayout(context: RenderContext, layout: TextLayout, origin: Point): void {
   context.save();
   context.textAlign = 'left';
   context.textBaseline = 'alphabetic';
@@ -93,6 +93,35 @@ export function paintTextLayout(context: RenderContext, layout: TextLayout, orig
     }
   }
   context.restore();
+}
+
+/**
+ * What an overlay canvas on the screen draws, as plain data, so that a drawing worker can draw it
+ * too. `frame` is where the canvas lies in the element's box.
+ */
+export type OverlayContent =
+  | {
+      readonly kind: 'text';
+      readonly text: Pick<PlacedText, 'layout' | 'origin'>;
+      readonly frame: Point;
+      /** A range to underline (the input method's composing text), in the text's own frame. */
+      readonly underline: { readonly rects: readonly Rect[]; readonly color: Argb } | null;
+    }
+  | { readonly kind: 'block'; readonly backgroundColor: Argb; readonly block: StickerBlock; readonly frame: Point };
+
+export function paintOverlayContent(context: RenderContext, content: OverlayContent): void {
+  context.translate(-content.frame.x, -content.frame.y);
+  if (content.kind === 'block') {
+    paintStickerBlock(context, content.backgroundColor, content.block);
+    return;
+  }
+  const { text, underline } = content;
+  paintTextLayout(context, text.layout, text.origin);
+  if (!underline) return;
+  context.fillStyle = argbToCss(underline.color);
+  for (const r of underline.rects) {
+    context.fillRect(text.origin.x + r.left, text.origin.y + r.top + r.height - 1.5, r.width, 1);
+  }
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,7 +1,8 @@
 /// <reference lib="webworker" />
-// Draws element layers of the full-resolution output (see layerWorkerPool.ts).
-import { paintLayerTile } from './compositePainters';
-import type { LayerWorkerRequest, LayerWorkerResponse } from './layerWorkerPool';
+// Draws element layers of the full-resolution output and overlay canvases of the screen (see layerWorkerPool.ts).
+import { BubbleRenderer } from './bubbleRenderer';
+import { paintLayerTile, paintOverlayContent } from './compositePainters';
+import type { LayerWorkerRequest, LayerWorkerResponse, OverlayPaintJob } from './layerWorkerPool';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -20,6 +21,22 @@ async function init(fonts: Extract<LayerWorkerRequest, { type: 'init' }>['fonts'
   // Text is drawn only once every face is in: a fallback font would change the glyphs.
   const loaded = await Promise.allSettled(faces.map((face) => face.load()));
   return loaded.every((result) => result.status === 'fulfilled');
+}
+
+async function paintOverlay({ content, size, ratio }: OverlayPaintJob): Promise<ImageBitmap> {
+  if (content.kind === 'bubbleArtwork') {
+    const image = await BubbleRenderer.loadAssetImage(content.bubble.assetPath);
+    return BubbleRenderer.paintBubbleAssetBitmap(content.bubble, image, size, ratio);
+  }
+  const canvas = new OffscreenCanvas(
+    Math.max(1, Math.ceil(size.width * ratio)),
+    Math.max(1, Math.ceil(size.height * ratio)),
+  );
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error(`Cannot create a drawing surface of ${canvas.width} × ${canvas.height} pixels.`);
+  context.setTransform(ratio, 0, 0, ratio, 0, 0);
+  paintOverlayContent(context, content);
+  return canvas.transferToImageBitmap();
 }
 
 self.onmessage = (event: MessageEvent<LayerWorkerRequest>) => {
@@ -46,6 +63,15 @@ self.onmessage = (event: MessageEvent<LayerWorkerRequest>) => {
       } catch (error) {
         reply({ type: 'failed', id, message: error instanceof Error ? error.message : String(error) });
       }
+      break;
+    }
+    case 'overlay': {
+      const { id, job } = message;
+      paintOverlay(job).then(
+        (bitmap) => reply({ type: 'tile', id, bitmap }, [bitmap]),
+        (error: unknown) =>
+          reply({ type: 'failed', id, message: error instanceof Error ? error.message : String(error) }),
+      );
       break;
     }
   }

@@ -1,10 +1,13 @@
 /**
- * A few workers that draw element layers of the full-resolution output on
- * offscreen canvases, side by side and off the main thread. They draw with the
- * same painters as the main thread, with the app's own font faces.
+ * A few workers that draw element layers of the full-resolution output, and
+ * sharp overlay canvases for the screen, on offscreen canvases, side by side and
+ * off the main thread. They draw with the same painters as the main thread,
+ * with the app's own font faces.
  */
+import type { Size } from '../models/geometry';
+import type { SpeechBubbleData } from '../models/speechBubble';
 import type { ArtworkImage } from './bubbleRenderer';
-import type { LayerTileJob } from './compositePainters';
+import type { LayerTileJob, OverlayContent } from './compositePainters';
 
 /** An @font-face rule of the page, in the form the FontFace constructor takes. */
 interface FontFaceSource {
@@ -17,16 +20,34 @@ interface FontFaceSource {
 export type LayerWorkerRequest =
   | { readonly type: 'init'; readonly fonts: readonly FontFaceSource[] }
   | { readonly type: 'artwork'; readonly path: string; readonly image: ImageBitmap }
-  | { readonly type: 'tile'; readonly id: number; readonly job: LayerTileJob; readonly artworkPath: string | null };
+  | { readonly type: 'tile'; readonly id: number; readonly job: LayerTileJob; readonly artworkPath: string | null }
+  | { readonly type: 'overlay'; readonly id: number; readonly job: OverlayPaintJob };
+
+/**
+ * An overlay canvas of the screen: its content (or a bubble's artwork) over `size` CSS pixels at
+ * `ratio` device pixels per CSS pixel, on a bitmap of ceil(size × ratio) pixels.
+ */
+export interface OverlayPaintJob {
+  readonly content: OverlayContent | { readonly kind: 'bubbleArtwork'; readonly bubble: SpeechBubbleData };
+  readonly size: Size;
+  readonly ratio: number;
+}
 
 export type LayerWorkerResponse =
   | { readonly type: 'ready'; readonly ok: boolean }
   | { readonly type: 'tile'; readonly id: number; readonly bitmap: ImageBitmap }
   | { readonly type: 'failed'; readonly id: number; readonly message: string };
 
+type Artwork = { path: string; image: ArtworkImage };
+
 export interface LayerPool {
   /** Draws one tile; the caller closes the bitmap. */
-  render(job: LayerTileJob, artwork: { path: string; image: ArtworkImage } | null): Promise<ImageBitmap>;
+  render(job: LayerTileJob, artwork: Artwork | null): Promise<ImageBitmap>;
+  /**
+   * Draws an overlay canvas's pixels as the page draws them; the caller owns the bitmap. The worker
+   * loads a bubble's artwork itself: handing it a decoded one costs the page a copy.
+   */
+  paintOverlay(job: OverlayPaintJob): Promise<ImageBitmap>;
 }
 
 interface Pending {
@@ -35,8 +56,9 @@ interface Pending {
 }
 
 interface QueuedTile {
-  readonly job: LayerTileJob;
-  readonly artwork: { path: string; image: ArtworkImage } | null;
+  /** The request for the worker, once it has an id. */
+  readonly request: (id: number) => LayerWorkerRequest;
+  readonly artwork: Artwork | null;
   readonly pending: Pending;
 }
 
@@ -155,7 +177,6 @@ function createPool(workers: PoolWorker[], onEmpty: () => void): LayerPool {
       if (!next) return;
       const id = nextId++;
       w.current = next.pending;
-      const path = next.artwork?.path ?? null;
       try {
         if (next.artwork && !w.artworks.has(next.artwork.path)) {
           // A copy of the decoded artwork; the page keeps its own in the artwork cache.
@@ -166,7 +187,7 @@ function createPool(workers: PoolWorker[], onEmpty: () => void): LayerPool {
           } satisfies LayerWorkerRequest);
           w.artworks.add(next.artwork.path);
         }
-        w.worker.postMessage({ type: 'tile', id, job: next.job, artworkPath: path } satisfies LayerWorkerRequest);
+        w.worker.postMessage(next.request(id));
       } catch (error) {
         w.current = null;
         next.pending.reject(error instanceof Error ? error : new Error(String(error)));
@@ -205,17 +226,18 @@ function createPool(workers: PoolWorker[], onEmpty: () => void): LayerPool {
 
   // A pool started ahead of a save that never comes ends too.
   watchIdle();
+  const enqueue = (request: QueuedTile['request'], artwork: Artwork | null) =>
+    new Promise<ImageBitmap>((resolve, reject) => {
+      if (workers.length === 0) {
+        reject(new Error('The drawing workers have stopped.'));
+        return;
+      }
+      queue.push({ request, artwork, pending: { resolve, reject } });
+      dispatch();
+    });
   return {
-    render(job, artwork) {
-      return new Promise<ImageBitmap>((resolve, reject) => {
-        if (workers.length === 0) {
-          reject(new Error('The drawing workers have stopped.'));
-          return;
-        }
-        queue.push({ job, artwork, pending: { resolve, reject } });
-        dispatch();
-      });
-    },
+    render: (job, artwork) => enqueue((id) => ({ type: 'tile', id, job, artworkPath: artwork?.path ?? null }), artwork),
+    paintOverlay: (job) => enqueue((id) => ({ type: 'overlay', id, job }), null),
   };
 }
 

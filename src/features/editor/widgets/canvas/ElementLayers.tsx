@@ -124,7 +124,19 @@ const ElementItem = memo(function ElementItem<E extends Identified>({
     controller,
     useCallback((s: EditorState) => kind.selectedId(s) === id && kind.editingId(s) === id, [kind, id]),
   );
+  // The same session object all through one gesture, so this changes only when a gesture on this element starts or ends.
+  const session = useEditorState(
+    controller,
+    useCallback((s: EditorState) => (s.gestureSession?.elementId === id ? s.gestureSession : null), [id]),
+  );
   const canvasSize = useMemo(() => ({ width: displayWidth, height: displayHeight }), [displayWidth, displayHeight]);
+  const heldSize = useMemo(
+    () =>
+      session
+        ? { width: session.startWidthFactor * displayWidth, height: session.startHeightFactor * displayHeight }
+        : null,
+    [session, displayWidth, displayHeight],
+  );
   if (!record) return null;
   return kind.overlay(record, {
     canvasSize,
@@ -134,5 +146,6 @@ const ElementItem = memo(function ElementItem<E extends Identified>({
     focusNode: isEditing ? controller.textFocusNode : null,
     measurer,
     pixelRatio,
+    heldSize,
   });
 }) as <E extends Identified>(props: ItemProps<E>) => ReactNode;

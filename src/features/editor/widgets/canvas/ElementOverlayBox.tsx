@@ -12,9 +12,11 @@ import {
   fieldHintColor,
   fieldSelectionAlpha,
   hintShadows,
+  heldOverlayBox,
   overlayBox,
   type OverlayBox,
   overlayBoxStyle,
+  type ScaledOverlayBox,
 } from './overlayLayout';
 import './ElementOverlay.css';
 
@@ -37,6 +39,11 @@ export interface ElementOverlayProps {
   readonly measurer: TextMeasurer | null;
   /** Device pixels per CSS pixel for the painted parts: screen ratio × zoom step. Defaults to the screen's. */
   readonly pixelRatio?: number;
+  /**
+   * While a gesture moves or scales the element: its box size when the gesture started. The content
+   * stays drawn at that size and the compositor scales it; it is laid out and drawn afresh at the end.
+   */
+  readonly heldSize?: Size | null;
 }
 
 type ElementKind = 'bubble' | 'text';
@@ -48,7 +55,7 @@ export function screenPixelRatio(): number {
 export interface ElementOverlayBoxProps {
   readonly kind: ElementKind;
   readonly id: string;
-  readonly box: OverlayBox;
+  readonly box: OverlayBox | ScaledOverlayBox;
   readonly isSelected: boolean;
   readonly isEditing: boolean;
   readonly children: ReactNode;
@@ -95,8 +102,9 @@ interface OverlayWriting {
 
 /** What both overlays work out before they draw. */
 export interface ElementOverlayBase {
-  readonly box: OverlayBox;
-  /** The box's size S, kept while only its place or turn changes. */
+  /** Where the box is shown: scaled from the held size while a gesture holds it. */
+  readonly box: OverlayBox | ScaledOverlayBox;
+  /** The size S the content is laid out and drawn at, kept while only the box's place or turn changes. */
   readonly size: Size;
   readonly pixelRatio: number;
   /** Given while the element is being written. */
@@ -116,8 +124,9 @@ export function useElementOverlay<E extends ElementPlacement>(
   props: ElementOverlayProps,
   buildSpan: (element: E, size: Size, options: StyledTextSpanOptions) => StyledTextSpan,
 ): ElementOverlayBase {
-  const { canvasSize, isEditing, textController, focusNode, pixelRatio = screenPixelRatio() } = props;
-  const box = overlayBox(element, canvasSize);
+  const { canvasSize, isEditing, textController, focusNode, pixelRatio = screenPixelRatio(), heldSize } = props;
+  const placed = overlayBox(element, canvasSize);
+  const box = heldSize ? heldOverlayBox(placed, heldSize) : placed;
   const { width, height } = box;
   const size = useMemo(() => ({ width, height }), [width, height]);
   const writing = isEditing && textController && focusNode ? { controller: textController, focusNode } : null;

@@ -1,12 +1,20 @@
 import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Rect, Size } from '../../models/geometry';
+import { sharedLayerPool, type OverlayPaintJob } from '../../render/layerWorkerPool';
 import { overlayCanvasRatio } from './overlayLayout';
+
+export type PaintContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 /** Draws into a canvas box of `size` (canvas units, already scaled to the backing store). */
 export interface CanvasPainter {
-  paint(context: CanvasRenderingContext2D, size: Size): void;
+  paint(context: PaintContext, size: Size): void;
   /** Whether this painter draws differently from the previous one; repaints always when absent. */
   shouldRepaint?(old: CanvasPainter): boolean;
+  /**
+   * The same drawing as plain data, where a drawing worker can make it: the sharp repaints that
+   * wait (after a zoom, after a quicker paint at a lower ratio) are then made there.
+   */
+  readonly offThread?: OverlayPaintJob['content'];
 }
 
 export interface PaintedCanvasProps {
@@ -59,12 +67,13 @@ function holdPendingWork(): () => void {
 
 /**
  * Repaints that can wait: canvases shown scaled or at a lower ratio meanwhile. They run once no
- * repaint has been asked for a short while, a few per task, so that a zoom or a pinch never waits
- * for many canvases at once.
+ * repaint has been asked for a short while, a few per frame right after it, so that neither a task
+ * nor the frame that takes the new pixels to the compositor carries many canvases at once.
  */
 class DeferredRepaints {
   private readonly jobs = new Map<object, () => void>();
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private frame: number | null = null;
   private release: (() => void) | null = null;
 
   schedule(owner: object, job: () => void): void {
@@ -79,8 +88,18 @@ class DeferredRepaints {
   }
 
   private arm(delay: number): void {
-    if (this.timer !== null) clearTimeout(this.timer);
+    this.clear();
     this.timer = setTimeout(this.run, delay);
+  }
+
+  /** The next slice runs in a task of its own just after the next frame. */
+  private armAfterFrame(): void {
+    this.clear();
+    if (typeof requestAnimationFrame === 'undefined') return this.arm(0);
+    this.frame = requestAnimationFrame(() => {
+      this.frame = null;
+      this.arm(0);
+    });
   }
 
   private readonly run = () => {
@@ -91,13 +110,19 @@ class DeferredRepaints {
       job();
       if (performance.now() - start >= sliceMs) break;
     }
-    if (this.jobs.size > 0) this.arm(0);
+    if (this.jobs.size > 0) this.armAfterFrame();
     else this.stop();
   };
 
-  private stop(): void {
+  private clear(): void {
     if (this.timer !== null) clearTimeout(this.timer);
+    if (this.frame !== null) cancelAnimationFrame(this.frame);
     this.timer = null;
+    this.frame = null;
+  }
+
+  private stop(): void {
+    this.clear();
     this.release?.();
     this.release = null;
   }
@@ -136,15 +161,47 @@ function paintCanvas(canvas: HTMLCanvasElement, painter: CanvasPainter, size: Si
   return { painter, size, ratio, cost: (performance.now() - start) / (width * height) };
 }
 
+/** Shows a bitmap a drawing worker made for `ratio`; what painting costs stays as measured here. */
+function showBitmap(canvas: HTMLCanvasElement, bitmap: ImageBitmap, shown: Painted, ratio: number): Painted | null {
+  if (canvas.width !== bitmap.width) canvas.width = bitmap.width;
+  if (canvas.height !== bitmap.height) canvas.height = bitmap.height;
+  const context = displayContext(canvas);
+  if (!context) return null;
+  context.setTransform(1, 0, 0, 1, 0, 0);
+  context.clearRect(0, 0, bitmap.width, bitmap.height);
+  context.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  showAtRatio(canvas, ratio);
+  return { ...shown, ratio };
+}
+
+async function paintOffThread(job: OverlayPaintJob): Promise<ImageBitmap> {
+  const pool = await sharedLayerPool();
+  if (!pool) throw new Error('No drawing worker.');
+  return pool.paintOverlay(job);
+}
+
+/** What a sharper repaint that waits is for. */
+interface Wanted {
+  readonly painter: CanvasPainter;
+  readonly size: Size;
+  readonly ratio: number;
+}
+
+const drawsAlike = (a: CanvasPainter, b: CanvasPainter) => a === b || b.shouldRepaint?.(a) === false;
+
 /**
  * A canvas whose backing store follows the pixel ratio, repainted only when its size, its ratio or
  * its painter's output changes. When only the ratio changes (a zoom step), the old bitmap is scaled
- * until the sharper repaint runs after the zoom; a change that would take long to paint at the
- * full ratio is painted at a lower one first, and sharp once the changes stop.
+ * until the sharper repaint comes after the zoom; a change that would take long to paint at the
+ * full ratio is painted at a lower one first, and sharp later. Those sharper repaints are made by a
+ * drawing worker where the painter says how, and on this thread, a few per frame, otherwise.
  */
 export function PaintedCanvas({ painter, rect, pixelRatio, className }: PaintedCanvasProps) {
   const ref = useRef<HTMLCanvasElement>(null);
   const painted = useRef<Painted | null>(null);
+  // The sharper repaint under way in a drawing worker; a late answer for another one is dropped.
+  const asked = useRef<Wanted | null>(null);
   const wanted = overlayCanvasRatio(rect, pixelRatio);
   const { width, height } = rect;
 
@@ -156,14 +213,48 @@ export function PaintedCanvas({ painter, rect, pixelRatio, className }: PaintedC
     const sharp = () => {
       painted.current = paintCanvas(canvas, painter, size, wanted) ?? painted.current;
     };
+    const sharpLater = () => {
+      const job = painter.offThread;
+      if (!job) {
+        asked.current = null;
+        deferred.schedule(canvas, sharp);
+        return;
+      }
+      const pending = asked.current;
+      const same = pending?.size.width === width && pending.size.height === height;
+      if (same && pending.ratio === wanted && drawsAlike(pending.painter, painter)) return;
+      const target: Wanted = { painter, size, ratio: wanted };
+      asked.current = target;
+      deferred.cancel(canvas);
+      const release = holdPendingWork();
+      paintOffThread({ content: job, size, ratio: wanted })
+        .then(
+          (bitmap) => {
+            const shown = painted.current;
+            if (asked.current !== target || !shown) return bitmap.close();
+            asked.current = null;
+            painted.current = showBitmap(canvas, bitmap, shown, wanted) ?? shown;
+          },
+          () => {
+            // Drawn here instead, with the other repaints that wait.
+            if (asked.current !== target) return;
+            asked.current = null;
+            deferred.schedule(canvas, sharp);
+          },
+        )
+        .finally(release);
+    };
     const sameSize = previous?.size.width === width && previous.size.height === height;
-    if (sameSize && (previous.painter === painter || painter.shouldRepaint?.(previous.painter) === false)) {
+    if (sameSize && drawsAlike(previous.painter, painter)) {
       painted.current = { ...previous, painter };
       // Meanwhile the old bitmap is stretched over the same CSS box.
-      if (previous.ratio === wanted) deferred.cancel(canvas);
-      else deferred.schedule(canvas, sharp);
+      if (previous.ratio === wanted) {
+        asked.current = null;
+        deferred.cancel(canvas);
+      } else sharpLater();
       return;
     }
+    asked.current = null;
     const estimate = previous ? previous.cost * width * height * wanted * wanted : 0;
     if (!(estimate > paintBudgetMs)) {
       deferred.cancel(canvas);
@@ -172,12 +263,13 @@ export function PaintedCanvas({ painter, rect, pixelRatio, className }: PaintedC
     }
     const ratio = Math.max(Math.min(1, wanted), wanted * Math.sqrt(paintBudgetMs / estimate));
     painted.current = paintCanvas(canvas, painter, size, ratio) ?? previous;
-    deferred.schedule(canvas, sharp);
+    sharpLater();
   });
 
   useEffect(() => {
     const canvas = ref.current;
     return () => {
+      asked.current = null;
       if (canvas) deferred.cancel(canvas);
     };
   }, []);

@@ -3,8 +3,9 @@ import { artworkVariantPath } from '../../models/artworkVariants';
 import type { Size } from '../../models/geometry';
 import type { SpeechBubbleData } from '../../models/speechBubble';
 import { BubbleRenderer, type ArtworkImage } from '../../render/bubbleRenderer';
+import type { OverlayPaintJob } from '../../render/layerWorkerPool';
 import { assetUrl } from '../../../../platform/assetLoader';
-import { PaintedCanvas, type CanvasPainter } from './PaintedCanvas';
+import { PaintedCanvas, type CanvasPainter, type PaintContext } from './PaintedCanvas';
 
 /**
  * Paints a decoded stretchable artwork over the whole box, as the full-resolution render does. Of
@@ -13,6 +14,7 @@ import { PaintedCanvas, type CanvasPainter } from './PaintedCanvas';
 export class StretchBubblePainter implements CanvasPainter {
   readonly flipX: boolean;
   readonly flipY: boolean;
+  readonly offThread: OverlayPaintJob['content'];
 
   constructor(
     readonly bubble: SpeechBubbleData,
@@ -20,9 +22,10 @@ export class StretchBubblePainter implements CanvasPainter {
   ) {
     this.flipX = BubbleRenderer.shouldFlipHorizontally(bubble);
     this.flipY = BubbleRenderer.shouldFlipVertically(bubble);
+    this.offThread = { kind: 'bubbleArtwork', bubble };
   }
 
-  paint(context: CanvasRenderingContext2D, size: Size): void {
+  paint(context: PaintContext, size: Size): void {
     BubbleRenderer.paintLoadedBubbleAsset(context, size, this.bubble, this.image);
   }
 

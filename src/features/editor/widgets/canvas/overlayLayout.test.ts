@@ -8,9 +8,11 @@ import {
   composingRange,
   fieldCaretColor,
   fieldHintColor,
+  heldOverlayBox,
   layOutBubbleOverlay,
   layOutStickerOverlay,
   overlayBox,
+  overlayBoxStyle,
   overlayCanvasRatio,
   maxOverlayCanvasPixels,
   zoomStep,
@@ -43,6 +45,45 @@ describe('element box on the canvas', () => {
   it('keeps an off-centre, turned element on its fractions of the photo', () => {
     const box = overlayBox(sticker({ center: { x: 0.25, y: 0.8 }, rotation: 0.5 }), { width: 400, height: 300 });
     expect(box).toEqual({ left: 100 - 76, top: 240 - 27, width: 152, height: 54, rotation: 0.5 });
+  });
+
+  it('shows an element held at its size from a gesture start where it is now: turned, then scaled, about its centre', () => {
+    const now = overlayBox(
+      sticker({ center: { x: 0.3, y: 0.6 }, widthFactor: 0.5, heightFactor: 0.2, rotation: 0.7 }),
+      display,
+    );
+    const held = heldOverlayBox(now, { width: 80, height: 30 });
+    expect([held.width, held.height]).toEqual([80, 30]);
+    expect(overlayBoxStyle(held).transform).toBe(`rotate(0.7rad) scale(${held.scaleX}, ${held.scaleY})`);
+    // Corners as CSS places them (rotate · scale about the centre) against the element's own turned corners.
+    const corners = (b: { left: number; top: number; width: number; height: number }, sx: number, sy: number) =>
+      [
+        [0, 0],
+        [1, 0],
+        [1, 1],
+        [0, 1],
+      ].map(([fx, fy]) => {
+        const cx = b.left + b.width / 2;
+        const cy = b.top + b.height / 2;
+        const x = (fx! - 0.5) * b.width * sx;
+        const y = (fy! - 0.5) * b.height * sy;
+        const [c, s] = [Math.cos(0.7), Math.sin(0.7)];
+        return [cx + x * c - y * s, cy + x * s + y * c];
+      });
+    const shown = corners(held, held.scaleX, held.scaleY);
+    corners(now, 1, 1).forEach(([x, y], i) => {
+      expect(shown[i]![0]).toBeCloseTo(x!, 9);
+      expect(shown[i]![1]).toBeCloseTo(y!, 9);
+    });
+  });
+
+  it.each([
+    ['neither turned nor scaled', { rotation: 0 }, undefined],
+    ['turned', { rotation: 0.5 }, 'rotate(0.5rad)'],
+    ['scaled', { rotation: 0, scaleX: 2, scaleY: 0.5 }, 'scale(2, 0.5)'],
+    ['held at its own size', { rotation: 0, scaleX: 1, scaleY: 1 }, undefined],
+  ])('writes the transform of a box %s', (_, look, transform) => {
+    expect(overlayBoxStyle({ left: 1, top: 2, width: 3, height: 4, ...look }).transform).toBe(transform);
   });
 });
 

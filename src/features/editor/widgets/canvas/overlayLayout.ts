@@ -42,14 +42,33 @@ export function overlayBox(element: ElementPlacement, display: Size): OverlayBox
   };
 }
 
-/** The CSS placement of a box: its place and size, and its turn about its centre. */
-export function overlayBoxStyle(box: OverlayBox) {
+/** A box shown at another size than it is drawn at: the compositor scales it about its centre. */
+export interface ScaledOverlayBox extends OverlayBox {
+  readonly scaleX: number;
+  readonly scaleY: number;
+}
+
+/** The CSS placement of a box: its place and size, and its turn (then its scale) about its centre. */
+export function overlayBoxStyle(box: OverlayBox | ScaledOverlayBox) {
+  const turn = box.rotation === 0 ? '' : `rotate(${box.rotation}rad)`;
+  const scaled = 'scaleX' in box && (box.scaleX !== 1 || box.scaleY !== 1);
+  const transform = scaled ? `${turn} scale(${box.scaleX}, ${box.scaleY})`.trim() : turn;
+  return { left: box.left, top: box.top, width: box.width, height: box.height, transform: transform || undefined };
+}
+
+/**
+ * Where an element whose content stays drawn at `held` (its size when a gesture started) is shown:
+ * a box of that size on the element's centre, scaled to the element's current size.
+ */
+export function heldOverlayBox(box: OverlayBox, held: Size): ScaledOverlayBox {
   return {
-    left: box.left,
-    top: box.top,
-    width: box.width,
-    height: box.height,
-    transform: box.rotation === 0 ? undefined : `rotate(${box.rotation}rad)`,
+    left: box.left + (box.width - held.width) / 2,
+    top: box.top + (box.height - held.height) / 2,
+    width: held.width,
+    height: held.height,
+    rotation: box.rotation,
+    scaleX: held.width > 0 ? box.width / held.width : 1,
+    scaleY: held.height > 0 ? box.height / held.height : 1,
   };
 }
 

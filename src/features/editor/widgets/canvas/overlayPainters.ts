@@ -1,9 +1,9 @@
-import { argbToCss, type Argb } from '../../models/colors';
+import type { Argb } from '../../models/colors';
 import type { Point, Rect } from '../../models/geometry';
 import type { PlacedText } from '../../models/textLayout';
 import type { StickerBlock } from '../../models/textSticker';
-import { paintStickerBlock, paintTextLayout } from '../../render/compositePainters';
-import type { CanvasPainter } from './PaintedCanvas';
+import { paintOverlayContent, type OverlayContent } from '../../render/compositePainters';
+import type { CanvasPainter, PaintContext } from './PaintedCanvas';
 import { sameData } from '../ui/sameData';
 
 /**
@@ -11,22 +11,19 @@ import { sameData } from '../ui/sameData';
  * the element's box; the text's origin is in the box's frame too.
  */
 export class PlacedTextPainter implements CanvasPainter {
+  readonly offThread: OverlayContent;
+
   constructor(
     readonly text: Pick<PlacedText, 'layout' | 'origin'>,
     readonly frame: Point,
     /** A range to underline (the input method's composing text), in text offsets. */
     readonly underline: { readonly rects: readonly Rect[]; readonly color: Argb } | null = null,
-  ) {}
+  ) {
+    this.offThread = { kind: 'text', text, frame, underline };
+  }
 
-  paint(context: CanvasRenderingContext2D): void {
-    context.translate(-this.frame.x, -this.frame.y);
-    paintTextLayout(context, this.text.layout, this.text.origin);
-    if (this.underline) {
-      context.fillStyle = argbToCss(this.underline.color);
-      for (const r of this.underline.rects) {
-        context.fillRect(this.text.origin.x + r.left, this.text.origin.y + r.top + r.height - 1.5, r.width, 1);
-      }
-    }
+  paint(context: PaintContext): void {
+    paintOverlayContent(context, this.offThread);
   }
 
   // Every render lays the text out afresh: compared by value, a move or a turn of the box repaints nothing.
@@ -42,15 +39,18 @@ export class PlacedTextPainter implements CanvasPainter {
 
 /** A sticker's block (its rounded background unless transparent, and its read-only text), by the renderer's own painter. */
 export class StickerBlockPainter implements CanvasPainter {
+  readonly offThread: OverlayContent;
+
   constructor(
     readonly backgroundColor: Argb,
     readonly block: StickerBlock,
     readonly frame: Point,
-  ) {}
+  ) {
+    this.offThread = { kind: 'block', backgroundColor, block, frame };
+  }
 
-  paint(context: CanvasRenderingContext2D): void {
-    context.translate(-this.frame.x, -this.frame.y);
-    paintStickerBlock(context, this.backgroundColor, this.block);
+  paint(context: PaintContext): void {
+    paintOverlayContent(context, this.offThread);
   }
 
   shouldRepaint(old: CanvasPainter): boolean {
