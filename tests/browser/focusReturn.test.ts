@@ -114,6 +114,8 @@ describe('focus in sheets, menus and the crop page', () => {
     );
     expect(behind.length).toBeGreaterThan(0);
     expect(behind.every(Boolean)).toBe(true);
+    // Only the messages' live region stays, so that a message is still read out.
+    expect(await s.page.getByTestId('messages').evaluate((region) => region.closest('[inert]') === null)).toBe(true);
 
     await s.page.keyboard.press('Escape');
     await view.waitFor({ state: 'detached' });

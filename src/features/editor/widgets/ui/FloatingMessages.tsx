@@ -18,7 +18,8 @@ export interface FloatingMessagesProps {
 
 /**
  * Shows the controller's queued messages one after another as a floating card.
- * The live region stays in the document so screen readers announce each text.
+ * The live region stays in the document so screen readers announce each text, also while a sheet
+ * or the crop page makes the editor inert.
  */
 export function FloatingMessages({ controller }: FloatingMessagesProps) {
   const messages = useEditorState(controller, selectMessages);
@@ -38,7 +39,7 @@ export function FloatingMessages({ controller }: FloatingMessagesProps) {
   }, [controller, currentId, shownMs]);
 
   return (
-    <div className="floating-messages" role="status" aria-live="polite" data-testid="messages">
+    <div className="floating-messages" role="status" aria-live="polite" data-testid="messages" data-stays-live="">
       {current && (
         <div key={current.id} className="floating-message" data-leaving={leavingId === current.id ? '' : undefined}>
           <span className="floating-message__text">{current.text}</span>

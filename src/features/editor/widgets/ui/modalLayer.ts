@@ -1,16 +1,29 @@
+/** A live region that keeps speaking while a view makes the rest of the page inert. */
+const staysLive = '[data-stays-live]';
+
 /**
  * Makes everything outside `layer` inert, out of the Tab order and the accessibility tree: every
- * sibling of the layer and of each of its ancestors up to the body. Returns the function that
- * gives them back (once; later calls do nothing). Elements that were inert already stay so.
+ * sibling of the layer and of each of its ancestors up to the body. A sibling that holds a live
+ * region marked `data-stays-live` is gone through instead, so that only the region stays, and
+ * messages are still read out while the view is open. Returns the function that gives them back
+ * (once; later calls do nothing). Elements that were inert already stay so.
  */
 export function inertOutside(layer: HTMLElement): () => void {
   const madeInert: HTMLElement[] = [];
+  const makeInert = (element: Element) => {
+    if (!(element instanceof HTMLElement) || element.inert) return;
+    if (element instanceof HTMLScriptElement || element instanceof HTMLStyleElement) return;
+    if (element.matches(staysLive)) return;
+    if (element.querySelector(staysLive)) {
+      for (const child of element.children) makeInert(child);
+      return;
+    }
+    element.inert = true;
+    madeInert.push(element);
+  };
   for (let node: HTMLElement = layer; node.parentElement && node !== document.body; node = node.parentElement) {
     for (const sibling of node.parentElement.children) {
-      if (sibling === node || !(sibling instanceof HTMLElement) || sibling.inert) continue;
-      if (sibling instanceof HTMLScriptElement || sibling instanceof HTMLStyleElement) continue;
-      sibling.inert = true;
-      madeInert.push(sibling);
+      if (sibling !== node) makeInert(sibling);
     }
   }
   return () => {
