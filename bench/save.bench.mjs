@@ -15,7 +15,7 @@
 // counts, and memory a worker keeps after a save (a WebAssembly heap never shrinks) counts against
 // every later save. Linux only.
 //
-//   node bench/save.bench.mjs [--quick | --rounds N]
+//   node bench/save.bench.mjs [--quick | --rounds N] [--only jpeg|png]
 import sharp from 'sharp';
 import {
   atMost,
@@ -67,11 +67,15 @@ async function measuredSave({ page, cdp }, baseline) {
   const save = await tapSave(page);
   const memory = growth(peak(), baseline);
   if (save.bytes.length < 1000) throw new Error('The download holds no image.');
-  const [encode] = await workerCalls(page, 'encodeRgba', save.from, save.to);
+  // Streamed: the encoder is called before the drawing and answers once the last rows are encoded.
+  const [stream] = await workerCalls(page, 'encodeRgbaStream', save.from, save.to);
+  const [encode] = stream ? [] : await workerCalls(page, 'encodeRgba', save.from, save.to);
+  const call = stream ?? encode;
   return {
     ms: save.ms,
-    drawing: encode ? encode.sent - save.from : Number.NaN,
-    encoding: encode ? encode.ms : Number.NaN,
+    streamed: Boolean(stream),
+    drawing: call ? call.sent - save.from : Number.NaN,
+    encoding: call ? call.ms : Number.NaN,
     longestTask: await longestTask(page, save.from, save.to),
     memory: memory / photoRgba,
     outputBytes: save.bytes.length,
@@ -81,10 +85,11 @@ async function measuredSave({ page, cdp }, baseline) {
 ensureBuild();
 const jpeg = await cameraJpeg(width, height);
 const png = await sharp(jpeg).png().toBuffer();
+const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : null;
 const scenes = [
   { format: 'jpeg', file: photoFile(jpeg) },
   { format: 'png', file: photoFile(png, 'photo.png') },
-];
+].filter((scene) => !only || scene.format === only);
 const app = await serveDist();
 const browser = await launchChromium();
 try {
@@ -123,7 +128,18 @@ try {
         ms,
         rate === 1 ? target.time : null,
       );
-      if (ours.some((r) => Number.isFinite(r.encoding))) {
+      if (ours.some((r) => r.streamed)) {
+        row(
+          '  of which: tap → encoder called',
+          ours.map((r) => r.drawing),
+          ms,
+        );
+        row(
+          '  of which: encoder called → JPEG (drawing beside)',
+          ours.map((r) => r.encoding),
+          ms,
+        );
+      } else if (ours.some((r) => Number.isFinite(r.encoding))) {
         row(
           '  of which: tap → pixels sent to the encoder',
           ours.map((r) => r.drawing),

@@ -604,3 +604,57 @@ describe('codec core without a platform decoder', () => {
     }
   });
 });
+
+describe('JPEG from streamed rows', () => {
+  /** Pixels with every alpha from 0 to 255 and colours that change in both directions. */
+  function mixedRgba(width: number, height: number, opaque: boolean): Uint8Array {
+    const rgba = new Uint8Array(width * height * 4);
+    for (let p = 0; p < width * height; p++) {
+      rgba.set([(p * 7) % 256, (p * 13 + 40) % 256, (p * 3) % 256, opaque ? 255 : p % 256], p * 4);
+    }
+    return rgba;
+  }
+
+  const rowsOf = (rgba: Uint8Array, width: number) => {
+    const asked: number[] = [];
+    const rows = (y: number) => {
+      asked.push(y);
+      return rgba.subarray(y * width * 4, (y + 1) * width * 4);
+    };
+    return { rows, asked };
+  };
+
+  it.each([
+    ['opaque', 37, 23, true],
+    ['translucent', 64, 33, false],
+    ['one row', 300, 1, false],
+  ] as const)('writes the same bytes as the whole-buffer encoder (%s)', (_name, width, height, opaque) => {
+    const rgba = mixedRgba(width, height, opaque);
+    const { rows, asked } = rowsOf(rgba, width);
+    const streamed = core.encodeRgbaRows(rows, width, height);
+    expect([streamed.width, streamed.height]).toEqual([width, height]);
+    expect(Buffer.from(streamed.bytes)).toEqual(Buffer.from(core.encodeRgba(rgba, width, height, '.jpg').bytes));
+    // Each row once, top to bottom.
+    expect(asked).toEqual(Array.from({ length: height }, (_, y) => y));
+  });
+
+  it('keeps the JPEG rules: baseline, 4:4:4, no restart markers', () => {
+    const { rows } = rowsOf(mixedRgba(40, 30, true), 40);
+    const { segments, endsWithEoi } = jpegStructure(core.encodeRgbaRows(rows, 40, 30).bytes);
+    const markers = segments.map((s) => s.marker);
+    expect(markers).toContain(0xc0);
+    expect(markers).not.toContain(0xdd);
+    expect(endsWithEoi).toBe(true);
+  });
+
+  it('fails with the row source’s error, and refuses bad sizes', () => {
+    const broken = new Error('drawing stopped');
+    const rows = (y: number) => {
+      if (y === 5) throw broken;
+      return new Uint8Array(16 * 4).fill(255);
+    };
+    expect(() => core.encodeRgbaRows(rows, 16, 12)).toThrow(broken);
+    expect(() => core.encodeRgbaRows(rows, 0, 12)).toThrow(RangeError);
+    expect(() => core.encodeRgbaRows(rows, 20_000, 20_000)).toThrow(/too large/);
+  });
+});

@@ -34,6 +34,9 @@ export interface RgbaPixels extends PixelSize {
   readonly data: Uint8Array | Uint8ClampedArray;
 }
 
+/** Row `y` of a picture, `width` × 4 bytes of unpremultiplied RGBA. */
+type RgbaRows = (y: number) => Uint8Array | Uint8ClampedArray;
+
 /** Encoded bytes with the pixel size they decode to. */
 export interface EncodedImage extends PixelSize {
   readonly bytes: Uint8Array;
@@ -168,6 +171,26 @@ function everyAlphaOpaque(rgba: Uint8Array): boolean {
   return true;
 }
 
+/**
+ * An RGBA row as RGB, translucent pixels over white the way libvips flattens them (each product
+ * rounded down); opaque pixels unchanged.
+ */
+function rgbOverWhite(rgba: Uint8Array | Uint8ClampedArray, rgb: Uint8Array, width: number): void {
+  for (let x = 0, i = 0, o = 0; x < width; x++, i += 4, o += 3) {
+    const a = rgba[i + 3]!;
+    if (a === 255) {
+      rgb[o] = rgba[i]!;
+      rgb[o + 1] = rgba[i + 1]!;
+      rgb[o + 2] = rgba[i + 2]!;
+    } else {
+      const white = 255 - a;
+      rgb[o] = ((rgba[i]! * a) / 255 + white) | 0;
+      rgb[o + 1] = ((rgba[i + 1]! * a) / 255 + white) | 0;
+      rgb[o + 2] = ((rgba[i + 2]! * a) / 255 + white) | 0;
+    }
+  }
+}
+
 /** Collects every vips image made during one call, so that all are freed together. */
 class ImageScope {
   private readonly images: VipsImage[] = [];
@@ -188,6 +211,11 @@ export interface CodecCore {
   normalizeSourceBytes(bytes: Uint8Array, extension: string): Promise<EncodedImage>;
   cropImage(bytes: Uint8Array, rect: PixelRect, extension: string): Promise<EncodedImage>;
   encodeRgba(rgba: Uint8Array | Uint8ClampedArray, width: number, height: number, extension: string): EncodedImage;
+  /**
+   * JPEG of unpremultiplied RGBA rows asked for top to bottom, each once, while encoding (a row may
+   * wait for its pixels); translucent pixels are composited over white, as `encodeRgba` does.
+   */
+  encodeRgbaRows(rows: RgbaRows, width: number, height: number): EncodedImage;
   /** Upright pixel size from the header alone (EXIF orientation applied, as browsers do). */
   decodeImageSize(bytes: Uint8Array): Promise<PixelSize>;
   encodeRaster(raster: Raster, extension: string): Uint8Array;
@@ -469,6 +497,56 @@ export function createCodecCore(vips: Vips, fallbackDecoder?: FallbackDecoder): 
         return encoded(encodeChecked(raster, extension, scope), raster.image);
       } finally {
         scope.dispose();
+      }
+    },
+
+    encodeRgbaRows(rows, width, height) {
+      if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1) {
+        throw new RangeError(`Invalid image size ${width} × ${height}`);
+      }
+      checkPixelCount(width, height);
+      // The rows reach libvips as a binary PPM read from a source, so that it encodes while they arrive.
+      const header = new TextEncoder().encode(`P6\n${width} ${height}\n255\n`);
+      const rowBytes = width * 3;
+      const total = header.length + rowBytes * height;
+      const rgb = new Uint8Array(rowBytes);
+      let offset = 0;
+      let failure: unknown = null;
+      // Dropped at the end: the source's handler may outlive the call, the rows must not.
+      let rowAt: RgbaRows | null = rows;
+      const source = new vips.SourceCustom();
+      source.onRead = (length) => {
+        if (failure !== null || offset >= total || !rowAt) return undefined;
+        try {
+          if (offset < header.length) {
+            const part = header.subarray(offset, Math.min(header.length, offset + length));
+            offset += part.length;
+            return part;
+          }
+          const column = (offset - header.length) % rowBytes;
+          if (column === 0) rgbOverWhite(rowAt((offset - header.length) / rowBytes), rgb, width);
+          const part = rgb.subarray(column, Math.min(rowBytes, column + length));
+          offset += part.length;
+          return part;
+        } catch (error) {
+          // A throw would cross into libvips' thread; the stream ends short instead.
+          failure = error;
+          return undefined;
+        }
+      };
+      const scope = new ImageScope();
+      try {
+        const image = scope.add(vips.Image.newFromSource(source, '', { access: 'sequential', fail_on: 'truncated' }));
+        const raster: Raster = { image, exif: null, icc: null, texts: [], opaque: true };
+        const bytes = encodeJpeg(raster, scope);
+        if (failure !== null) throw failure;
+        return { bytes, width, height };
+      } catch (error) {
+        throw toError(failure ?? error);
+      } finally {
+        rowAt = null;
+        scope.dispose();
+        source.delete();
       }
     },
 

@@ -1,5 +1,6 @@
 import type { EncodedImage, PixelRect, PixelSize } from './codecCore';
 import type { CodecErrorCode } from './codecError';
+import type { RgbaStream } from './rgbaStream';
 
 /** Name of a codec worker told to run without libvips' threads (the page has no SharedArrayBuffer). */
 export const threadFreeWorkerName = 'codec-thread-free';
@@ -10,6 +11,8 @@ export interface CodecOperations {
   normalizeSourceBytes(bytes: Uint8Array, extension: string): EncodedImage;
   cropImage(bytes: Uint8Array, rect: PixelRect, extension: string): EncodedImage;
   encodeRgba(rgba: Uint8Array | Uint8ClampedArray, width: number, height: number, extension: string): EncodedImage;
+  /** A JPEG of rows the page writes into the stream while the worker encodes. */
+  encodeRgbaStream(stream: RgbaStream): EncodedImage;
   decodeImageSize(bytes: Uint8Array): PixelSize;
 }
 

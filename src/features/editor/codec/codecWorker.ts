@@ -2,6 +2,7 @@ import { createCodecCore, type RgbaPixels } from './codecCore';
 import { CodecError, toError } from './codecError';
 import { threadFreeWorkerName, type CodecOperations, type CodecRequest, type CodecResponse } from './codecProtocol';
 import { createJpegEncoder } from './jpegEncoder';
+import { RgbaStreamReader } from './rgbaStream';
 import { createThreadFreeCodecCore, type CodecEngine } from './threadFreeCore';
 import { loadVips } from './vipsModule';
 import { streamCompression } from './zlibStreams';
@@ -43,7 +44,8 @@ function browserDecoder(asStored: boolean) {
  * one operation at a time: 15 on a 15-core machine, each a worker with its own copy of the runtime,
  * which costs memory and start-up time. The pool follows `navigator.hardwareConcurrency`, read once at
  * load, so the worker reports a small number before loading it; the pool then holds the library's
- * minimum of six.
+ * minimum of six. libvips starts as many threads as its cap (the pool's size) when it loads, and
+ * needs more than three for some calls: turning a photo upright with a cap of three never ends.
  */
 function limitVipsThreads(): void {
   try {
@@ -106,6 +108,20 @@ const handlers: Handlers = {
   normalizeSourceBytes: async (bytes, extension) => (await codecCore()).normalizeSourceBytes(bytes, extension),
   cropImage: async (bytes, rect, extension) => (await codecCore()).cropImage(bytes, rect, extension),
   encodeRgba: async (rgba, width, height, extension) => (await codecCore()).encodeRgba(rgba, width, height, extension),
+  async encodeRgbaStream(stream) {
+    const reader = new RgbaStreamReader(stream);
+    try {
+      const core = await codecCore();
+      const { width, height } = stream;
+      if (!core.encodeRgbaRows) return await core.encodeRgba(reader.readAll(), width, height, '.jpg');
+      const encoded = core.encodeRgbaRows((y) => reader.row(y), width, height);
+      reader.done();
+      return encoded;
+    } catch (error) {
+      reader.fail();
+      throw error;
+    }
+  },
   decodeImageSize: async (bytes) => (await codecCore()).decodeImageSize(bytes),
 };
 

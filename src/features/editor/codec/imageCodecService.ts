@@ -1,6 +1,7 @@
 import { callCodec } from './codecClient';
 import type { NormalizedExtension, PixelRect, PixelSize } from './codecCore';
 import { browserReadableFormats, normalizedExtension, undecodableImageError } from './codecCore';
+import type { RgbaStream } from './rgbaStream';
 
 export { CodecError, type CodecErrorCode } from './codecError';
 
@@ -31,6 +32,11 @@ export interface ImageCodecService {
     extension: string,
     options?: EncodeRgbaOptions,
   ): Promise<Uint8Array>;
+  /**
+   * A JPEG of the rows written into `stream` (see RgbaStreamWriter), encoded while they arrive; only
+   * where memory can be shared with workers.
+   */
+  encodeRgbaStream?(stream: RgbaStream): Promise<Uint8Array>;
 }
 
 const asBlobPart = (bytes: Uint8Array) => bytes as Uint8Array<ArrayBuffer>;
@@ -81,6 +87,9 @@ export function createWorkerImageCodecService(): ImageCodecService {
       // 48 MB for 12 megapixels: a copy would hold the page for tens of milliseconds.
       const buffer = options?.transfer ? movableBuffer(rgba) : null;
       return remember(await callCodec('encodeRgba', [rgba, width, height, extension], buffer ? [buffer] : []));
+    },
+    async encodeRgbaStream(stream) {
+      return remember(await callCodec('encodeRgbaStream', [stream]));
     },
   };
 }

@@ -28,6 +28,8 @@ import {
 /** The codec operations the worker runs, whichever engine does them. */
 export type CodecEngine = Pick<CodecCore, 'normalizeSourceBytes' | 'cropImage' | 'decodeImageSize'> & {
   encodeRgba(...args: Parameters<CodecCore['encodeRgba']>): EncodedImage | Promise<EncodedImage>;
+  /** Present where the encoder takes rows as they arrive; others are handed the whole picture. */
+  encodeRgbaRows?: CodecCore['encodeRgbaRows'];
 };
 
 interface ThreadFreeParts {

@@ -20,6 +20,13 @@ import {
 } from './compositePainters';
 import { CodecError } from '../codec/codecError';
 import { imageCodecService, type ImageCodecService } from '../codec/imageCodecService';
+import {
+  canStreamRgba,
+  RgbaStreamWriter,
+  StreamClosedError,
+  type RgbaStream,
+  type RingOrder,
+} from '../codec/rgbaStream';
 
 type RenderCanvas = HTMLCanvasElement | OffscreenCanvas;
 
@@ -39,7 +46,7 @@ export interface RenderOptions {
   /** Widest and tallest output canvas; a wider or taller picture is drawn tile by tile. */
   readonly maxCanvasSide?: number;
   readonly measurer?: Measurer;
-  readonly codec?: Pick<ImageCodecService, 'decodeUiImage' | 'encodeRgba'>;
+  readonly codec?: Pick<ImageCodecService, 'decodeUiImage' | 'encodeRgba' | 'encodeRgbaStream'>;
   /** Draw the element layers in workers (the default where the browser can) or on the page. */
   readonly useWorkers?: boolean;
   /** Told when the drawing is done and encoding starts (profiling). */
@@ -87,6 +94,11 @@ export async function renderCompositedImage(
         png = await encodeCanvasPng(canvas);
       });
       return png;
+    }
+    if (extension !== '.png' && codec.encodeRgbaStream && canStreamRgba()) {
+      // A JPEG photo is opaque, and so is every picture drawn over it.
+      const opaque = photoBytes[0] === 0xff && photoBytes[1] === 0xd8;
+      return streamJpeg(scene, source, codec.encodeRgbaStream.bind(codec), opaque, options);
     }
     const pixels = await rasterize(scene, source, grid);
     options.onDrawn?.();
@@ -417,6 +429,87 @@ async function rasterize(scene: Scene, source: TileSource, grid: TileGrid): Prom
     }
   });
   return { rgba, width, height };
+}
+
+/**
+ * Pixels of one band of a streamed JPEG: small enough that drawing and reading a band holds the page
+ * briefly, and that the encoder gets its first rows soon after the photo is decoded.
+ */
+const streamBandPixels = 1_000_000;
+
+/**
+ * The JPEG drawn band by band, each band's rows handed to the encoder as soon as they are read, so
+ * that encoding runs beside the drawing and no copy of the whole picture is ever made.
+ */
+async function streamJpeg(
+  scene: Scene,
+  source: TileSource,
+  encode: (stream: RgbaStream) => Promise<Uint8Array>,
+  opaque: boolean,
+  options: RenderOptions,
+): Promise<Uint8Array> {
+  const { width, height } = scene;
+  const grid = outputGrid(width, height, {
+    ...options,
+    maxCanvasPixels: Math.min(options.maxCanvasPixels ?? defaultMaxCanvasPixels, streamBandPixels),
+  });
+  const writer = new RgbaStreamWriter(width, height, grid.rows);
+  const encoding = encode(writer.stream);
+  // The writer stops waiting for room once the encoder has answered, whatever the answer.
+  encoding.then(
+    () => writer.stop(),
+    () => writer.stop(),
+  );
+  try {
+    // Opaque pieces are copied into the ring as video frames where the browser can: no array per
+    // piece for the collector to find later. Decided on the first piece.
+    let frames: boolean | null = opaque && typeof VideoFrame !== 'undefined' ? null : false;
+    await drawPieces(scene, source, grid, async (canvas, context, piece) => {
+      const pieceWidth = piece.right - piece.left;
+      const rows = piece.bottom - piece.top;
+      if (piece.left === 0) await writer.reserve(piece.bottom);
+      const copied = frames !== false && (await copyFrame(canvas, writer, piece));
+      // A piece the frame copy refuses is read the ordinary way; the first refusal ends the copies.
+      frames ??= copied;
+      if (!copied)
+        writer.put(context.getImageData(0, 0, pieceWidth, rows).data, piece.top, piece.left, pieceWidth, rows);
+      if (piece.right === width) writer.commit(piece.bottom);
+      await nextTask();
+    });
+  } catch (error) {
+    writer.abandon();
+    // When the encoder stopped first, its failure is the cause.
+    if (error instanceof StreamClosedError) await encoding;
+    throw error;
+  }
+  options.onDrawn?.();
+  return encoding;
+}
+
+const frameOrders: Readonly<Record<string, RingOrder>> = { RGBA: 'rgbx', RGBX: 'rgbx', BGRA: 'bgrx', BGRX: 'bgrx' };
+
+/** Copies the opaque canvas into the ring through a video frame; false where that cannot be done. */
+async function copyFrame(canvas: RenderCanvas, writer: RgbaStreamWriter, piece: Piece): Promise<boolean> {
+  let frame: VideoFrame;
+  try {
+    frame = new VideoFrame(canvas, { timestamp: 0 });
+  } catch {
+    return false;
+  }
+  try {
+    const order = frame.format ? frameOrders[frame.format] : undefined;
+    if (!order) return false;
+    const rect = { x: 0, y: 0, width: canvas.width, height: canvas.height };
+    const layout = [{ offset: writer.offsetOf(piece.top, piece.left), stride: writer.stream.width * 4 }];
+    // The order is the stream's from its first piece; a frame of another order is read the ordinary way.
+    if (!writer.setOrder(order)) return false;
+    await frame.copyTo(writer.ring, { rect, layout });
+    return true;
+  } catch {
+    return false;
+  } finally {
+    frame.close();
+  }
 }
 
 async function encodeCanvasPng(canvas: RenderCanvas): Promise<Uint8Array> {
