@@ -82,9 +82,15 @@ export async function workerCalls(page, op, from, to = Infinity) {
   );
 }
 
-/** A phone context on the app, splash tapped, editor shown. Throttle afterwards with `throttle`. */
-export async function openEditor(browser, url) {
-  const context = await browser.newContext(phoneContextOptions);
+/** A desktop window: no touch, a mouse for a pointer. */
+export const desktopContextOptions = { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, locale: 'en-US' };
+
+/**
+ * A phone context (or `options`') on the app, splash tapped, editor shown. Throttle afterwards with
+ * `throttle`.
+ */
+export async function openEditor(browser, url, options = phoneContextOptions) {
+  const context = await browser.newContext(options);
   await context.addInitScript(pageProbe);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
@@ -93,7 +99,11 @@ export async function openEditor(browser, url) {
   const splash = page.locator('[data-testid=launch-splash]');
   const editor = page.locator('[data-testid=photo-editor]');
   await splash.or(editor).first().waitFor();
-  if (await splash.isVisible()) await splash.tap({ timeout: 10_000 }).catch(() => undefined);
+  if (await splash.isVisible()) {
+    await (options.hasTouch ? splash.tap({ timeout: 10_000 }) : splash.click({ timeout: 10_000 })).catch(
+      () => undefined,
+    );
+  }
   await editor.waitFor();
   const throttle = (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
   return { context, page, cdp, throttle };
@@ -133,10 +143,14 @@ export async function settled(page) {
  * `refused`). Answers the time in milliseconds and its span [from, to] (page clock).
  */
 export async function pickPhoto(page, photo, { timeout = 300_000 } = {}) {
-  const before = await page.evaluate(() => ({
-    src: document.querySelector('[data-testid=photo-frame] img')?.src ?? '',
-    message: document.querySelector('[data-testid=messages]')?.textContent ?? '',
-  }));
+  const before = await page.evaluate(() => {
+    // A message while the new photo is being shown (a draft that cannot be kept) is no refusal.
+    window.__benchPhotoBefore = window.__parlivoEditor?.getState().imageBytes;
+    return {
+      src: document.querySelector('[data-testid=photo-frame] img')?.src ?? '',
+      message: document.querySelector('[data-testid=messages]')?.textContent ?? '',
+    };
+  });
   const from = await pageNow(page);
   await page.locator('[data-testid=photo-input]').setInputFiles(photo);
   const outcome = await page
@@ -146,7 +160,8 @@ export async function pickPhoto(page, photo, { timeout = 300_000 } = {}) {
         const img = document.querySelector('[data-testid=photo-frame] img');
         if (img && img.src !== previous.src && img.complete && img.naturalWidth > 0) return { at: performance.now() };
         const message = document.querySelector('[data-testid=messages]')?.textContent ?? '';
-        return message && message !== previous.message ? { at: performance.now(), refused: message } : false;
+        const kept = window.__parlivoEditor?.getState().imageBytes === window.__benchPhotoBefore;
+        return message && message !== previous.message && kept ? { at: performance.now(), refused: message } : false;
       },
       before,
       { timeout, polling: 'raf' },
@@ -165,7 +180,9 @@ export const toolbarButton = (page, label) =>
 export async function tapSave(page) {
   const download = page.waitForEvent('download', { timeout: 300_000 });
   const from = await pageNow(page);
-  await toolbarButton(page, 'Save').tap();
+  // A desktop window has no touch screen: a click there.
+  const touch = await page.evaluate(() => navigator.maxTouchPoints > 0);
+  await (touch ? toolbarButton(page, 'Save').tap() : toolbarButton(page, 'Save').click());
   const file = await download;
   const to = await pageNow(page);
   const saved = await file.path();

@@ -114,6 +114,7 @@ const en: Record<keyof AppLocalizations, string> = {
   corruptImage: 'This image is damaged or incomplete and can’t be read.',
   unsupportedImageFormat: 'This image format can’t be shown on this device. Choose a JPEG, PNG, GIF or WebP photo.',
   imageTooLarge: 'This image is too large: Parlivo opens photos of up to 100 megapixels.',
+  imageTooLargeForDevice: 'This image is too large for the memory of this device: open a smaller copy of it.',
   codecUnavailable: 'The image engine could not start in this browser.',
   saveCancelled: 'Saving was cancelled.',
   shareUnavailable: 'Sharing is not available on this device.',
@@ -231,6 +232,8 @@ const fr: Record<keyof AppLocalizations, string> = {
   unsupportedImageFormat:
     'Ce format d’image ne peut pas être affiché sur cet appareil. Choisissez une photo JPEG, PNG, GIF ou WebP.',
   imageTooLarge: 'Cette image est trop grande\u00a0: Parlivo ouvre les photos jusqu’à 100\u00a0mégapixels.',
+  imageTooLargeForDevice:
+    'Cette image est trop grande pour la mémoire de cet appareil\u00a0: ouvrez-en une copie plus petite.',
   codecUnavailable: 'Le moteur d’images n’a pas pu démarrer dans ce navigateur.',
   saveCancelled: 'L’enregistrement a été annulé.',
   shareUnavailable: 'Le partage n’est pas disponible sur cet appareil.',
@@ -348,6 +351,8 @@ const es: Record<keyof AppLocalizations, string> = {
   unsupportedImageFormat:
     'Este formato de imagen no se puede mostrar en este dispositivo. Elige una foto JPEG, PNG, GIF o WebP.',
   imageTooLarge: 'Esta imagen es demasiado grande: Parlivo abre fotos de hasta 100 megapíxeles.',
+  imageTooLargeForDevice:
+    'Esta imagen es demasiado grande para la memoria de este dispositivo: abre una copia más pequeña.',
   codecUnavailable: 'El motor de imágenes no se pudo iniciar en este navegador.',
   saveCancelled: 'Se canceló el guardado.',
   shareUnavailable: 'Compartir no está disponible en este dispositivo.',
@@ -465,6 +470,8 @@ const de: Record<keyof AppLocalizations, string> = {
   unsupportedImageFormat:
     'Dieses Bildformat kann auf diesem Gerät nicht angezeigt werden. Wähle ein JPEG-, PNG-, GIF- oder WebP-Foto.',
   imageTooLarge: 'Dieses Bild ist zu groß: Parlivo öffnet Fotos mit bis zu 100 Megapixeln.',
+  imageTooLargeForDevice:
+    'Dieses Bild ist zu groß für den Speicher dieses Geräts: Öffnen Sie eine kleinere Kopie davon.',
   codecUnavailable: 'Die Bild-Engine konnte in diesem Browser nicht starten.',
   saveCancelled: 'Das Speichern wurde abgebrochen.',
   shareUnavailable: 'Teilen ist auf diesem Gerät nicht verfügbar.',

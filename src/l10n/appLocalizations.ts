@@ -111,6 +111,8 @@ export interface AppLocalizations {
   readonly corruptImage: string;
   readonly unsupportedImageFormat: string;
   readonly imageTooLarge: string;
+  /** The photo fits the pixel limit but not this device's memory. */
+  readonly imageTooLargeForDevice: string;
   readonly codecUnavailable: string;
   readonly saveCancelled: string;
   readonly shareUnavailable: string;

@@ -105,6 +105,8 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly unsupportedImageFormat =
     'Dieses Bildformat kann auf diesem Gerät nicht angezeigt werden. Wähle ein JPEG-, PNG-, GIF- oder WebP-Foto.';
   readonly imageTooLarge = 'Dieses Bild ist zu groß: Parlivo öffnet Fotos mit bis zu 100 Megapixeln.';
+  readonly imageTooLargeForDevice =
+    'Dieses Bild ist zu groß für den Speicher dieses Geräts: Öffnen Sie eine kleinere Kopie davon.';
   readonly codecUnavailable = 'Die Bild-Engine konnte in diesem Browser nicht starten.';
   readonly saveCancelled = 'Das Speichern wurde abgebrochen.';
   readonly shareUnavailable = 'Teilen ist auf diesem Gerät nicht verfügbar.';

@@ -105,6 +105,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly unsupportedImageFormat =
     'This image format can’t be shown on this device. Choose a JPEG, PNG, GIF or WebP photo.';
   readonly imageTooLarge = 'This image is too large: Parlivo opens photos of up to 100 megapixels.';
+  readonly imageTooLargeForDevice = 'This image is too large for the memory of this device: open a smaller copy of it.';
   readonly codecUnavailable = 'The image engine could not start in this browser.';
   readonly saveCancelled = 'Saving was cancelled.';
   readonly shareUnavailable = 'Sharing is not available on this device.';

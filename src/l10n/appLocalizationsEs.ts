@@ -105,6 +105,8 @@ export class AppLocalizationsEs implements AppLocalizations {
   readonly unsupportedImageFormat =
     'Este formato de imagen no se puede mostrar en este dispositivo. Elige una foto JPEG, PNG, GIF o WebP.';
   readonly imageTooLarge = 'Esta imagen es demasiado grande: Parlivo abre fotos de hasta 100 megapíxeles.';
+  readonly imageTooLargeForDevice =
+    'Esta imagen es demasiado grande para la memoria de este dispositivo: abre una copia más pequeña.';
   readonly codecUnavailable = 'El motor de imágenes no se pudo iniciar en este navegador.';
   readonly saveCancelled = 'Se canceló el guardado.';
   readonly shareUnavailable = 'Compartir no está disponible en este dispositivo.';

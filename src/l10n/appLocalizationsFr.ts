@@ -105,6 +105,8 @@ export class AppLocalizationsFr implements AppLocalizations {
   readonly unsupportedImageFormat =
     'Ce format d’image ne peut pas être affiché sur cet appareil. Choisissez une photo JPEG, PNG, GIF ou WebP.';
   readonly imageTooLarge = 'Cette image est trop grande\u00a0: Parlivo ouvre les photos jusqu’à 100\u00a0mégapixels.';
+  readonly imageTooLargeForDevice =
+    'Cette image est trop grande pour la mémoire de cet appareil\u00a0: ouvrez-en une copie plus petite.';
   readonly codecUnavailable = 'Le moteur d’images n’a pas pu démarrer dans ce navigateur.';
   readonly saveCancelled = 'L’enregistrement a été annulé.';
   readonly shareUnavailable = 'Le partage n’est pas disponible sur cet appareil.';

@@ -69,20 +69,23 @@ function pngChunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
-/** A tiny, valid-looking PNG whose header claims 20000 × 20000 pixels (400 megapixels). */
-function decompressionBomb(): PhotoFile {
+/** A tiny, valid-looking PNG whose header claims `width` × `height` pixels (its one row of data is all there is). */
+function pngClaiming(width: number, height: number, name: string): PhotoFile {
   const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(20000, 0);
-  ihdr.writeUInt32BE(20000, 4);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
   ihdr.set([8, 2, 0, 0, 0], 8);
   const buffer = Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     pngChunk('IHDR', ihdr),
-    pngChunk('IDAT', deflateSync(Buffer.alloc(20000 * 3 + 1))),
+    pngChunk('IDAT', deflateSync(Buffer.alloc(width * 3 + 1))),
     pngChunk('IEND', Buffer.alloc(0)),
   ]);
-  return { name: 'bomb.png', mimeType: 'image/png', buffer };
+  return { name, mimeType: 'image/png', buffer };
 }
+
+/** 400 megapixels claimed. */
+const decompressionBomb = () => pngClaiming(20000, 20000, 'bomb.png');
 
 /** The start of a HEIC file: an ISO-BMFF `ftyp` box with the `heic` brand. */
 function heicStub(): PhotoFile {
@@ -272,6 +275,8 @@ describe('bad input', () => {
     ['a truncated PNG', () => truncated('png', 'cut.png', 'image/png'), l10n.corruptImage],
     ['a HEIC photo the browser cannot show', heicStub, l10n.unsupportedImageFormat],
     ['a decompression bomb', decompressionBomb, l10n.imageTooLarge],
+    // 48 MP: more than a phone's memory holds while it is loaded, shown and saved.
+    ['a photo too large for a phone', () => pngClaiming(8000, 6000, 'big.png'), l10n.imageTooLargeForDevice],
   ])('%s shows its message and keeps the previous photo', async ([name, makeFile, message], { expect }) => {
     const page = await newPhonePage(browser);
     await openEditor(page);
@@ -287,6 +292,15 @@ describe('bad input', () => {
     expect(after.src).toBe(before.src);
     expect(after.frame).toEqual(before.frame);
     await expect(page.locator('[data-testid=busy-overlay]').count()).resolves.toBe(0);
+    await page.context().close();
+  });
+
+  it('refuses a photo for the memory of a phone only: a desktop tries to open it', async () => {
+    const page = await newDesktopPage(browser);
+    await openEditor(page);
+    await loadPhoto(page, pngClaiming(8000, 6000, 'big.png'));
+    // The header is all the file has: the codec, not the memory check, turns it down.
+    await page.locator('[data-testid=messages]').getByText(l10n.corruptImage, { exact: true }).waitFor();
     await page.context().close();
   });
 });

@@ -197,6 +197,47 @@ describe('codec client', () => {
     }
   });
 
+  /** Just a PNG signature and an IHDR claiming `width` × `height`. */
+  const pngClaiming = (width: number, height: number) => {
+    const bytes = new Uint8Array(33);
+    bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+    new DataView(bytes.buffer).setUint32(16, width);
+    new DataView(bytes.buffer).setUint32(20, height);
+    return bytes;
+  };
+
+  it.each([
+    { device: 'a phone', coarse: true, memory: 8, size: [8000, 6000], refused: true },
+    {
+      device: 'a phone that does not tell its memory',
+      coarse: true,
+      memory: undefined,
+      size: [8000, 6000],
+      refused: true,
+    },
+    { device: 'a phone', coarse: true, memory: 8, size: [4000, 3000], refused: false },
+    { device: 'a desktop', coarse: false, memory: 8, size: [8000, 6000], refused: false },
+    // Beyond the pixel limit the codec itself refuses, with its own message.
+    { device: 'a phone', coarse: true, memory: 8, size: [10_001, 10_000], refused: false },
+  ])(
+    'on $device of $memory GB, a photo of $size is refused before the worker sees it: $refused',
+    async ({ coarse, memory, size: [width, height], refused }) => {
+      vi.stubGlobal('matchMedia', (query: string) => ({ matches: query === '(pointer: coarse)' && coarse }));
+      vi.stubGlobal('navigator', { userAgent: 'test', ...(memory === undefined ? {} : { deviceMemory: memory }) });
+      const { callCodec, CodecError } = await freshClient();
+      const outcome = await callCodec('normalizeSourceBytes', [pngClaiming(width!, height!), '.png']).catch(
+        (error: unknown) => error,
+      );
+      if (refused) {
+        expect(outcome).toBeInstanceOf(CodecError);
+        expect((outcome as CodecError).code).toBe('imageTooLargeForDevice');
+        expect(FakeWorker.instances).toHaveLength(0);
+      } else {
+        expect(FakeWorker.instances[0]?.requests.map((r) => r.op)).toEqual(['normalizeSourceBytes']);
+      }
+    },
+  );
+
   it('replaces a worker that held a big photo once it has been idle, and keeps one that held small ones', async () => {
     vi.useFakeTimers();
     try {
@@ -220,6 +261,11 @@ describe('codec client', () => {
       expect(FakeWorker.instances[1].requests.map((r) => r.op)).toEqual(['warmUp']);
       await vi.advanceTimersByTimeAsync(60_000);
       expect(FakeWorker.instances).toHaveLength(2);
+
+      // Any call answering a big image grows the heap as much: a saved picture too.
+      await callCodec('encodeRgba', [new Uint8Array(4), 1, 1, '.jpg']);
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(FakeWorker.instances.map((w) => w.terminated)).toEqual([true, true, false]);
     } finally {
       vi.useRealTimers();
     }

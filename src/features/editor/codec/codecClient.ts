@@ -6,7 +6,8 @@ import {
   type CodecRequest,
   type CodecResponse,
 } from './codecProtocol';
-import type { PixelSize } from './codecCore';
+import { maxImagePixels, type PixelSize } from './codecCore';
+import { photoFitsDevice, readPhotoHeader, type DeviceHints } from './photoMemory';
 
 interface Pending {
   readonly resolve: (value: unknown) => void;
@@ -52,16 +53,33 @@ function stopWorker(): void {
   grown = false;
 }
 
-/** Pixels a call decoded or encoded in the worker (a size read from a header alone decodes none). */
+/**
+ * Pixels a call decoded or encoded in the worker: those of the image it answers (a start decodes
+ * none, nor does a size read from a header alone).
+ */
 function pixelsOf(call: Pending, result: unknown): number {
-  const { op, args } = call.request;
-  if (op === 'encodeRgba') {
-    const [, width, height] = args as Parameters<CodecOperations['encodeRgba']>;
-    return width * height;
-  }
-  if (op !== 'normalizeSourceBytes' && op !== 'cropImage') return 0;
+  const { op } = call.request;
+  if (op === 'warmUp' || op === 'decodeImageSize') return 0;
   const size = result as Partial<PixelSize> | undefined;
   return (size?.width ?? 0) * (size?.height ?? 0);
+}
+
+/** What the browser tells of this device: its memory where it says, and whether a finger points. */
+function deviceHints(): DeviceHints {
+  const memory = (globalThis.navigator as { deviceMemory?: unknown } | undefined)?.deviceMemory;
+  const coarse = typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches;
+  return { memoryGb: typeof memory === 'number' ? memory : null, phone: coarse };
+}
+
+/**
+ * A photo whose pixels could not be loaded, shown and saved within this device's memory is refused
+ * from its header, before the worker holds a copy of it. The pixel limit stays the codec's to tell.
+ */
+function memoryRefusal(bytes: Uint8Array): CodecError | null {
+  const header = readPhotoHeader(bytes);
+  if (!header || header.width * header.height > maxImagePixels) return null;
+  if (photoFitsDevice(header, bytes.byteLength, deviceHints())) return null;
+  return new CodecError('imageTooLargeForDevice', 'The image is too large for the memory of this device.');
 }
 
 /** After the last answer of a grown worker: a fresh, small one replaces it once it has stayed idle. */
@@ -165,6 +183,10 @@ export function callCodec<K extends CodecOperation>(
   args: Parameters<CodecOperations[K]>,
   transfer: Transferable[] = [],
 ): Promise<ReturnType<CodecOperations[K]>> {
+  if (op === 'normalizeSourceBytes') {
+    const refusal = memoryRefusal((args as Parameters<CodecOperations['normalizeSourceBytes']>)[0]);
+    if (refusal) return Promise.reject(refusal);
+  }
   return new Promise((resolve, reject) => {
     const request: CodecRequest<K> = { id: nextId++, op, args };
     post({ resolve: resolve as (value: unknown) => void, reject, request, moved: transfer.length > 0 }, transfer);

@@ -1,6 +1,12 @@
 /** Why the codec refused a file or could not run; photo loading turns the code into a localized message. */
 export type CodecErrorCode =
-  'emptyFile' | 'notAnImage' | 'corruptImage' | 'unsupportedImageFormat' | 'imageTooLarge' | 'codecUnavailable';
+  | 'emptyFile'
+  | 'notAnImage'
+  | 'corruptImage'
+  | 'unsupportedImageFormat'
+  | 'imageTooLarge'
+  | 'imageTooLargeForDevice'
+  | 'codecUnavailable';
 
 const codecErrorCodes: readonly CodecErrorCode[] = [
   'emptyFile',
@@ -8,6 +14,7 @@ const codecErrorCodes: readonly CodecErrorCode[] = [
   'corruptImage',
   'unsupportedImageFormat',
   'imageTooLarge',
+  'imageTooLargeForDevice',
   'codecUnavailable',
 ];
 
