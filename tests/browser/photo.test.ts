@@ -276,7 +276,7 @@ describe('bad input', () => {
     ['a HEIC photo the browser cannot show', heicStub, l10n.unsupportedImageFormat],
     ['a decompression bomb', decompressionBomb, l10n.imageTooLarge],
     // 48 MP: more than a phone's memory holds while it is loaded, shown and saved.
-    ['a photo too large for a phone', () => pngClaiming(8000, 6000, 'big.png'), l10n.imageTooLargeForDevice],
+    ['a photo too large for a phone', () => pngClaiming(9000, 8000, 'big.png'), l10n.imageTooLargeForDevice],
   ])('%s shows its message and keeps the previous photo', async ([name, makeFile, message], { expect }) => {
     const page = await newPhonePage(browser);
     await openEditor(page);
@@ -298,7 +298,7 @@ describe('bad input', () => {
   it('refuses a photo for the memory of a phone only: a desktop tries to open it', async () => {
     const page = await newDesktopPage(browser);
     await openEditor(page);
-    await loadPhoto(page, pngClaiming(8000, 6000, 'big.png'));
+    await loadPhoto(page, pngClaiming(9000, 8000, 'big.png'));
     // The header is all the file has: the codec, not the memory check, turns it down.
     await page.locator('[data-testid=messages]').getByText(l10n.corruptImage, { exact: true }).waitFor();
     await page.context().close();

@@ -207,16 +207,16 @@ describe('codec client', () => {
   };
 
   it.each([
-    { device: 'a phone', coarse: true, memory: 8, size: [8000, 6000], refused: true },
+    { device: 'a phone', coarse: true, memory: 8, size: [9000, 8000], refused: true },
     {
       device: 'a phone that does not tell its memory',
       coarse: true,
       memory: undefined,
-      size: [8000, 6000],
+      size: [9000, 8000],
       refused: true,
     },
     { device: 'a phone', coarse: true, memory: 8, size: [4000, 3000], refused: false },
-    { device: 'a desktop', coarse: false, memory: 8, size: [8000, 6000], refused: false },
+    { device: 'a desktop', coarse: false, memory: 8, size: [9000, 8000], refused: false },
     // Beyond the pixel limit the codec itself refuses, with its own message.
     { device: 'a phone', coarse: true, memory: 8, size: [10_001, 10_000], refused: false },
   ])(

@@ -89,9 +89,10 @@ describe('memory budget', () => {
   const desktop = { memoryGb: 8, phone: false };
   it.each([
     { photo: '12 MP camera JPEG', pixels: [4000, 3000], file: 5 * MB, fits: [true, true, true] },
-    { photo: '24 MP camera JPEG', pixels: [6000, 4000], file: 9 * MB, fits: [true, false, true] },
+    { photo: '24 MP camera JPEG', pixels: [6000, 4000], file: 9 * MB, fits: [true, true, true] },
     { photo: '48 MP camera JPEG', pixels: [8000, 6000], file: 16 * MB, fits: [false, false, true] },
-    { photo: '4 MP 16-bit PNG', pixels: [2000, 2000], file: 21 * MB, fits: [true, false, true] },
+    { photo: '4 MP 16-bit PNG', pixels: [2000, 2000], file: 21 * MB, fits: [true, true, true] },
+    { photo: '12 MP PNG', pixels: [4000, 3000], file: 33 * MB, fits: [true, false, true] },
     { photo: '9 MP 16-bit PNG', pixels: [3000, 3000], file: 48 * MB, fits: [false, false, true] },
     { photo: '100 MP 16-bit PNG', pixels: [10_000, 10_000], file: 527 * MB, fits: [false, false, true] },
   ])('judges a $photo on a phone, a 2 GB phone and a desktop: $fits', ({ pixels: [width, height], file, fits }) => {

@@ -20,9 +20,10 @@ const GB = 1_000_000_000;
 
 /**
  * Memory the app holds with no photo open (the engine's page, its code, fonts, artwork and its idle
- * workers), measured on the production build: about 470 MB in Chromium at phone size.
+ * workers): the page's own renderer measures about 270 MB in Chromium at phone size, with a margin.
+ * A phone ends the tab by that process's size; the renderers of the browser itself do not count.
  */
-const appMemoryReserve = 450 * MB;
+const appMemoryReserve = 300 * MB;
 
 /**
  * What one tab may use before the browser ends it. Phones: about 1 GB, less on a device of 2 GB or
