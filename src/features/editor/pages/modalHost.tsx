@@ -1,11 +1,27 @@
-import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { flushSync } from 'react-dom';
 import type { BubbleTemplate } from '../models/speechBubble';
-import { BackgroundColorPickerSheet } from '../widgets/sheets/BackgroundColorPickerSheet';
-import { BubblePickerSheet } from '../widgets/sheets/BubblePickerSheet';
-import { CropEditorPage } from './CropEditorPage';
 import type { CropRect } from '../models/cropGeometry';
 import type { EditorModals } from '../state/editorEnvironment';
+
+// The views' code loads once the editor has started, not before the splash can show.
+const loadCropPage = () => import('./CropEditorPage');
+const loadBubblePicker = () => import('../widgets/sheets/BubblePickerSheet');
+const loadColorPicker = () => import('../widgets/sheets/BackgroundColorPickerSheet');
+const CropEditorPage = lazy(() => loadCropPage().then((module) => ({ default: module.CropEditorPage })));
+const BubblePickerSheet = lazy(() => loadBubblePicker().then((module) => ({ default: module.BubblePickerSheet })));
+const BackgroundColorPickerSheet = lazy(() =>
+  loadColorPicker().then((module) => ({ default: module.BackgroundColorPickerSheet })),
+);
+
+/** Fetches the views' code once the editor is idle, so that each opens at once. */
+function preloadViews(): void {
+  const load = () => {
+    for (const view of [loadBubblePicker, loadColorPicker, loadCropPage]) void view().catch(() => undefined);
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
+  else setTimeout(load, 500);
+}
 
 /** One modal view waiting to be shown or on screen, with what it needs and how to answer. */
 type ModalRequest =
@@ -98,9 +114,21 @@ function afterNextFrame(callback: () => void): void {
   requestAnimationFrame(() => setTimeout(callback, 0));
 }
 
+function viewFor(request: ModalRequest, close: (result: unknown) => void) {
+  switch (request.kind) {
+    case 'bubblePicker':
+      return <BubblePickerSheet key={request.id} onClose={close} />;
+    case 'cropEditor':
+      return <CropEditorPage key={request.id} imageBytes={request.imageBytes} onClose={close} />;
+    case 'backgroundColorPicker':
+      return <BackgroundColorPickerSheet key={request.id} initialColor={request.initialColor} onClose={close} />;
+  }
+}
+
 /** The modal views of the editor screen and the place where they appear. */
 export function createModalHost(): ModalHost {
   const queue = createModalQueue();
+  preloadViews();
 
   function ModalOutlet() {
     const request = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
@@ -121,14 +149,7 @@ export function createModalHost(): ModalHost {
         setAnswer((given) => (given?.id === request.id ? given : { id: request.id, kind: request.kind, result })),
       );
     // Keyed by request, so every opening starts from a fresh view.
-    switch (request.kind) {
-      case 'bubblePicker':
-        return <BubblePickerSheet key={request.id} onClose={close} />;
-      case 'cropEditor':
-        return <CropEditorPage key={request.id} imageBytes={request.imageBytes} onClose={close} />;
-      case 'backgroundColorPicker':
-        return <BackgroundColorPickerSheet key={request.id} initialColor={request.initialColor} onClose={close} />;
-    }
+    return <Suspense fallback={null}>{viewFor(request, close)}</Suspense>;
   }
 
   return { modals: modalsFor(queue), ModalOutlet, dismissAll: () => queue.dismissAll() };
