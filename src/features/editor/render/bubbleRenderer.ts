@@ -258,15 +258,9 @@ export const BubbleRenderer = Object.freeze({
    * whole pixels; the same pixels on the main thread and in a worker.
    */
   paintBubbleAssetBitmap(bubble: SpeechBubbleData, image: ArtworkImage, size: Size, ratio: number): ImageBitmap {
-    const canvas = new OffscreenCanvas(
-      Math.max(1, Math.ceil(size.width * ratio)),
-      Math.max(1, Math.ceil(size.height * ratio)),
+    return paintScaledBitmap(size, ratio, (context) =>
+      BubbleRenderer.paintLoadedBubbleAsset(context, size, bubble, image),
     );
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error(`Cannot create a drawing surface of ${canvas.width} × ${canvas.height} pixels.`);
-    context.setTransform(ratio, 0, 0, ratio, 0, 0);
-    BubbleRenderer.paintLoadedBubbleAsset(context, size, bubble, image);
-    return canvas.transferToImageBitmap();
   },
 
   /** Nine-slice drawing: corners keep their shape at the uniform scale, edges and centre stretch. */
@@ -297,6 +291,26 @@ export const BubbleRenderer = Object.freeze({
 });
 
 /** Replaces where artworks are loaded from and empties the cache (tests only). */
+/**
+ * What `paint` draws in units over a box of `size`, at `ratio` pixels per unit, as a bitmap of
+ * ceil(size × ratio) whole pixels.
+ */
+export function paintScaledBitmap(
+  size: Size,
+  ratio: number,
+  paint: (context: OffscreenCanvasRenderingContext2D) => void,
+): ImageBitmap {
+  const canvas = new OffscreenCanvas(
+    Math.max(1, Math.ceil(size.width * ratio)),
+    Math.max(1, Math.ceil(size.height * ratio)),
+  );
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error(`Cannot create a drawing surface of ${canvas.width} × ${canvas.height} pixels.`);
+  context.setTransform(ratio, 0, 0, ratio, 0, 0);
+  paint(context);
+  return canvas.transferToImageBitmap();
+}
+
 export function setArtworkSourceForTesting(source: ArtworkSource): void {
   artworkSource = source;
   assetCache.clear();

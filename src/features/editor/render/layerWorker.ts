@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 // Draws element layers of the full-resolution output and overlay canvases of the screen (see layerWorkerPool.ts).
-import { BubbleRenderer } from './bubbleRenderer';
+import { BubbleRenderer, paintScaledBitmap } from './bubbleRenderer';
 import { paintLayerTile, paintOverlayContent } from './compositePainters';
 import type { LayerWorkerRequest, LayerWorkerResponse, OverlayPaintJob } from './layerWorkerPool';
 
@@ -28,15 +28,7 @@ async function paintOverlay({ content, size, ratio }: OverlayPaintJob): Promise<
     const image = await BubbleRenderer.loadAssetImage(content.bubble.assetPath);
     return BubbleRenderer.paintBubbleAssetBitmap(content.bubble, image, size, ratio);
   }
-  const canvas = new OffscreenCanvas(
-    Math.max(1, Math.ceil(size.width * ratio)),
-    Math.max(1, Math.ceil(size.height * ratio)),
-  );
-  const context = canvas.getContext('2d');
-  if (!context) throw new Error(`Cannot create a drawing surface of ${canvas.width} × ${canvas.height} pixels.`);
-  context.setTransform(ratio, 0, 0, ratio, 0, 0);
-  paintOverlayContent(context, content);
-  return canvas.transferToImageBitmap();
+  return paintScaledBitmap(size, ratio, (context) => paintOverlayContent(context, content));
 }
 
 self.onmessage = (event: MessageEvent<LayerWorkerRequest>) => {
