@@ -1,5 +1,5 @@
 import { bmpDimensions, sniffImageFormat } from './imageSignature';
-import { jpegSegments } from './jpegSegments';
+import { jpegFrameSize } from './sourceMetadata';
 
 /** The pixel size a file's header claims, as stored (a turn does not change what it weighs). */
 export interface PhotoHeader {
@@ -68,8 +68,10 @@ export function readPhotoHeader(bytes: Uint8Array): PhotoHeader | null {
     width > 0 && height > 0 ? { width, height } : null;
   try {
     switch (sniffImageFormat(bytes)) {
-      case 'jpeg':
-        return jpegHeader(bytes);
+      case 'jpeg': {
+        const size = jpegFrameSize(bytes);
+        return size && sized(size.width, size.height);
+      }
       case 'png':
         // IHDR comes first.
         return sized(view.getUint32(16), view.getUint32(20));
@@ -88,19 +90,6 @@ export function readPhotoHeader(bytes: Uint8Array): PhotoHeader | null {
     // A header cut short: the codec says what is wrong with the file.
     return null;
   }
-}
-
-/** Start-of-frame markers: every C0–CF except DHT, JPG and DAC. */
-const isStartOfFrame = (marker: number) => marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker);
-
-function jpegHeader(bytes: Uint8Array): PhotoHeader | null {
-  for (const { marker, offset } of jpegSegments(bytes)) {
-    if (!isStartOfFrame(marker) || offset + 9 > bytes.length) continue;
-    const height = (bytes[offset + 5]! << 8) | bytes[offset + 6]!;
-    const width = (bytes[offset + 7]! << 8) | bytes[offset + 8]!;
-    return width > 0 && height > 0 ? { width, height } : null;
-  }
-  return null;
 }
 
 function webpHeader(

@@ -113,6 +113,9 @@ function jpegMetadata(bytes: Uint8Array): SourceMetadata {
 /** Bits per sample of a JPEG's frame, or null when its header cannot be read. */
 export const jpegPrecision = (bytes: Uint8Array): number | null => jpegMetadata(bytes).precision;
 
+/** The pixel size a JPEG's frame header gives, or null when it cannot be read. */
+export const jpegFrameSize = (bytes: Uint8Array): SourceMetadata['size'] => jpegMetadata(bytes).size;
+
 const pngChannels: Readonly<Record<number, SourceChannels>> = { 0: 1, 2: 3, 3: 3, 4: 2, 6: 4 };
 
 async function pngMetadata(bytes: Uint8Array, inflate: Inflate): Promise<SourceMetadata> {

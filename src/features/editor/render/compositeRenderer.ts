@@ -20,6 +20,7 @@ import {
 } from './compositePainters';
 import { CodecError } from '../codec/codecError';
 import { imageCodecService, type ImageCodecService } from '../codec/imageCodecService';
+import { sniffImageFormat } from '../codec/imageSignature';
 import {
   canStreamRgba,
   RgbaStreamWriter,
@@ -97,7 +98,7 @@ export async function renderCompositedImage(
     }
     if (extension !== '.png' && codec.encodeRgbaStream && canStreamRgba()) {
       // A JPEG photo is opaque, and so is every picture drawn over it.
-      const opaque = photoBytes[0] === 0xff && photoBytes[1] === 0xd8;
+      const opaque = sniffImageFormat(photoBytes) === 'jpeg';
       return streamJpeg(scene, source, codec.encodeRgbaStream.bind(codec), opaque, options);
     }
     const pixels = await rasterize(scene, source, grid);

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { sniffImageFormat } from '../../codec/imageSignature';
 import type { Size } from '../../models/geometry';
 import type { DisplayCopyRequest, DisplayCopyResponse } from './displayPhotoWorker';
 
@@ -25,8 +26,6 @@ const quietMs = 1000;
 
 // Only the current photo's copy is kept: a photo left behind (a crop, an undo) lets its copy go.
 let current: Entry | null = null;
-
-const isJpeg = (bytes: Uint8Array) => bytes[0] === 0xff && bytes[1] === 0xd8;
 
 /** The copy made in a worker of its own, which ends with it (or when `signal` aborts); null where the engine cannot. */
 function copyInWorker(request: DisplayCopyRequest, signal?: AbortSignal): Promise<DisplayCopyResponse> {
@@ -72,7 +71,7 @@ async function makeCopy(bytes: Uint8Array, size: Size | null, signal?: AbortSign
       size,
       screenSide: Math.max(window.screen.width, window.screen.height, window.innerWidth, window.innerHeight),
       pixelRatio: window.devicePixelRatio || 1,
-      type: isJpeg(bytes) ? 'image/jpeg' : 'image/png',
+      type: sniffImageFormat(bytes) === 'jpeg' ? 'image/jpeg' : 'image/png',
     },
     signal,
   );
