@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import { pwaPlugin } from './scripts/vitePwaPlugin.js';
+import { vipsThreadPoolPlugin } from './scripts/vipsThreadPoolPlugin.js';
 
 const root = path.dirname(fileURLToPath(import.meta.url));
 
@@ -40,10 +41,11 @@ const onLog: Rolldown.RolldownOptions['onLog'] = (level, log, handler) => {
 };
 
 export default defineConfig({
-  plugins: [react(), pwaPlugin()],
+  plugins: [react(), pwaPlugin(), vipsThreadPoolPlugin()],
   server: { headers: isolationHeaders },
   preview: { headers: isolationHeaders },
-  worker: { format: 'es' },
+  // The codec worker and wasm-vips' own threads are bundled as workers.
+  worker: { format: 'es', plugins: () => [vipsThreadPoolPlugin()] },
   optimizeDeps: { exclude: ['wasm-vips'] },
   build: {
     target: 'es2022',

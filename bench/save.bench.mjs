@@ -13,7 +13,9 @@
 // shown before the first save (workers not started yet, the page's garbage collected), summed
 // over the renderers. The page's workers and canvases live in its renderer, so every worker
 // counts, and memory a worker keeps after a save (a WebAssembly heap never shrinks) counts against
-// every later save. Linux only.
+// every later save. The editor keeps the photo decoded for saving once it has shown it (a 12 MP
+// photo is well within what it keeps), which the baseline already holds: its RGBA size is added to
+// every peak, as the save draws from it. Linux only.
 //
 //   node bench/save.bench.mjs [--quick | --rounds N] [--only jpeg|png]
 import sharp from 'sharp';
@@ -45,6 +47,8 @@ const rounds = benchRounds();
 const width = 4000;
 const height = 3000;
 const photoRgba = width * height * 4;
+// The photo the editor keeps decoded between saves.
+const keptPhoto = photoRgba;
 const targets = {
   jpeg: { time: atMost(800, '≤ 800 ms (unthrottled)'), task: atMost(100, '≤ 100 ms'), memory: below(4, '< 4×') },
   png: { time: null, task: atMost(100, '≤ 100 ms'), memory: below(4, '< 4×') },
@@ -65,7 +69,7 @@ async function measuredSave({ page, cdp }, baseline) {
   await collectGarbage(cdp);
   const peak = watchPeakMemory();
   const save = await tapSave(page);
-  const memory = growth(peak(), baseline);
+  const memory = growth(peak(), baseline) + keptPhoto;
   if (save.bytes.length < 1000) throw new Error('The download holds no image.');
   // Streamed: the encoder is called before the drawing and answers once the last rows are encoded.
   const [stream] = await workerCalls(page, 'encodeRgbaStream', save.from, save.to);
@@ -96,7 +100,7 @@ try {
   console.log(
     `Save of a ${width} × ${height} photo with 10 bubbles and 10 text stickers through the Save button, ` +
       `390 × 844 at 3×; ${rounds} rounds; sharp ${sharp.versions.sharp} with ${sharp.concurrency()} thread. ` +
-      `Memory: peak of the renderers' resident size over the editor's before the first save, in photo RGBA sizes (${(photoRgba / 1e6).toFixed(0)} MB).`,
+      `Memory: peak of the renderers' resident size over the editor's before the first save, plus the photo kept decoded, in photo RGBA sizes (${(photoRgba / 1e6).toFixed(0)} MB).`,
   );
   for (const { format, file } of scenes) {
     const session = await openEditor(browser, app.url);

@@ -13,6 +13,7 @@ import {
 } from './codecCore';
 import { createNodeImageCodecService } from './nodeCodecService';
 import { loadVips, type Vips } from './vipsModule';
+import { RgbaStreamReader, RgbaStreamWriter } from './rgbaStream';
 import { quality96Tables } from '../../../../tests/support/jpegTables';
 import { builtInCmykProfile, chartSize, cmykChart, flatGreyJpeg, naiveRgb } from '../../../../tests/support/cmykCharts';
 import {
@@ -615,11 +616,17 @@ describe('JPEG from streamed rows', () => {
     return rgba;
   }
 
+  /** The rows as the codec worker hands them over: through the stream's reader, RGBA laid over white. */
   const rowsOf = (rgba: Uint8Array, width: number) => {
+    const height = rgba.length / (width * 4);
+    const writer = new RgbaStreamWriter(width, height, height);
+    writer.put(rgba, 0, 0, width, height);
+    writer.commit(height);
+    const reader = new RgbaStreamReader(writer.stream);
     const asked: number[] = [];
-    const rows = (y: number) => {
+    const rows = (y: number, rgb: Uint8Array) => {
       asked.push(y);
-      return rgba.subarray(y * width * 4, (y + 1) * width * 4);
+      reader.rgbRow(y, rgb);
     };
     return { rows, asked };
   };
@@ -631,7 +638,7 @@ describe('JPEG from streamed rows', () => {
   ] as const)('writes the same bytes as the whole-buffer encoder (%s)', (_name, width, height, opaque) => {
     const rgba = mixedRgba(width, height, opaque);
     const { rows, asked } = rowsOf(rgba, width);
-    const streamed = core.encodeRgbaRows(rows, width, height);
+    const streamed = core.encodeRgbRows(rows, width, height);
     expect([streamed.width, streamed.height]).toEqual([width, height]);
     expect(Buffer.from(streamed.bytes)).toEqual(Buffer.from(core.encodeRgba(rgba, width, height, '.jpg').bytes));
     // Each row once, top to bottom.
@@ -640,7 +647,7 @@ describe('JPEG from streamed rows', () => {
 
   it('keeps the JPEG rules: baseline, 4:4:4, no restart markers', () => {
     const { rows } = rowsOf(mixedRgba(40, 30, true), 40);
-    const { segments, endsWithEoi } = jpegStructure(core.encodeRgbaRows(rows, 40, 30).bytes);
+    const { segments, endsWithEoi } = jpegStructure(core.encodeRgbRows(rows, 40, 30).bytes);
     const markers = segments.map((s) => s.marker);
     expect(markers).toContain(0xc0);
     expect(markers).not.toContain(0xdd);
@@ -649,12 +656,12 @@ describe('JPEG from streamed rows', () => {
 
   it('fails with the row source’s error, and refuses bad sizes', () => {
     const broken = new Error('drawing stopped');
-    const rows = (y: number) => {
+    const rows = (y: number, rgb: Uint8Array) => {
       if (y === 5) throw broken;
-      return new Uint8Array(16 * 4).fill(255);
+      rgb.fill(255);
     };
-    expect(() => core.encodeRgbaRows(rows, 16, 12)).toThrow(broken);
-    expect(() => core.encodeRgbaRows(rows, 0, 12)).toThrow(RangeError);
-    expect(() => core.encodeRgbaRows(rows, 20_000, 20_000)).toThrow(/too large/);
+    expect(() => core.encodeRgbRows(rows, 16, 12)).toThrow(broken);
+    expect(() => core.encodeRgbRows(rows, 0, 12)).toThrow(RangeError);
+    expect(() => core.encodeRgbRows(rows, 20_000, 20_000)).toThrow(/too large/);
   });
 });

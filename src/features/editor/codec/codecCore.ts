@@ -34,8 +34,8 @@ export interface RgbaPixels extends PixelSize {
   readonly data: Uint8Array | Uint8ClampedArray;
 }
 
-/** Row `y` of a picture, `width` × 4 bytes of unpremultiplied RGBA. */
-type RgbaRows = (y: number) => Uint8Array | Uint8ClampedArray;
+/** Writes row `y` of a picture into `rgb`: `width` × 3 bytes, RGB over white. */
+type RgbRows = (y: number, rgb: Uint8Array) => void;
 
 /** Encoded bytes with the pixel size they decode to. */
 export interface EncodedImage extends PixelSize {
@@ -175,22 +175,6 @@ function everyAlphaOpaque(rgba: Uint8Array): boolean {
  * An RGBA row as RGB, translucent pixels over white the way libvips flattens them (each product
  * rounded down); opaque pixels unchanged.
  */
-function rgbOverWhite(rgba: Uint8Array | Uint8ClampedArray, rgb: Uint8Array, width: number): void {
-  for (let x = 0, i = 0, o = 0; x < width; x++, i += 4, o += 3) {
-    const a = rgba[i + 3]!;
-    if (a === 255) {
-      rgb[o] = rgba[i]!;
-      rgb[o + 1] = rgba[i + 1]!;
-      rgb[o + 2] = rgba[i + 2]!;
-    } else {
-      const white = 255 - a;
-      rgb[o] = ((rgba[i]! * a) / 255 + white) | 0;
-      rgb[o + 1] = ((rgba[i + 1]! * a) / 255 + white) | 0;
-      rgb[o + 2] = ((rgba[i + 2]! * a) / 255 + white) | 0;
-    }
-  }
-}
-
 /** Collects every vips image made during one call, so that all are freed together. */
 class ImageScope {
   private readonly images: VipsImage[] = [];
@@ -215,7 +199,7 @@ export interface CodecCore {
    * JPEG of unpremultiplied RGBA rows asked for top to bottom, each once, while encoding (a row may
    * wait for its pixels); translucent pixels are composited over white, as `encodeRgba` does.
    */
-  encodeRgbaRows(rows: RgbaRows, width: number, height: number): EncodedImage;
+  encodeRgbRows(rows: RgbRows, width: number, height: number): EncodedImage;
   /** Upright pixel size from the header alone (EXIF orientation applied, as browsers do). */
   decodeImageSize(bytes: Uint8Array): Promise<PixelSize>;
   encodeRaster(raster: Raster, extension: string): Uint8Array;
@@ -500,7 +484,7 @@ export function createCodecCore(vips: Vips, fallbackDecoder?: FallbackDecoder): 
       }
     },
 
-    encodeRgbaRows(rows, width, height) {
+    encodeRgbRows(rows, width, height) {
       if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1) {
         throw new RangeError(`Invalid image size ${width} × ${height}`);
       }
@@ -513,7 +497,7 @@ export function createCodecCore(vips: Vips, fallbackDecoder?: FallbackDecoder): 
       let offset = 0;
       let failure: unknown = null;
       // Dropped at the end: the source's handler may outlive the call, the rows must not.
-      let rowAt: RgbaRows | null = rows;
+      let rowAt: RgbRows | null = rows;
       const source = new vips.SourceCustom();
       source.onRead = (length) => {
         if (failure !== null || offset >= total || !rowAt) return undefined;
@@ -524,7 +508,7 @@ export function createCodecCore(vips: Vips, fallbackDecoder?: FallbackDecoder): 
             return part;
           }
           const column = (offset - header.length) % rowBytes;
-          if (column === 0) rgbOverWhite(rowAt((offset - header.length) / rowBytes), rgb, width);
+          if (column === 0) rowAt((offset - header.length) / rowBytes, rgb);
           const part = rgb.subarray(column, Math.min(rowBytes, column + length));
           offset += part.length;
           return part;

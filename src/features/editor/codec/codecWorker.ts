@@ -39,24 +39,8 @@ function browserDecoder(asStored: boolean) {
   };
 }
 
-/**
- * wasm-vips starts a pool of max(cores, 6) threads when its module loads, although libvips here works
- * one operation at a time: 15 on a 15-core machine, each a worker with its own copy of the runtime,
- * which costs memory and start-up time. The pool follows `navigator.hardwareConcurrency`, read once at
- * load, so the worker reports a small number before loading it; the pool then holds the library's
- * minimum of six. libvips starts as many threads as its cap (the pool's size) when it loads, and
- * needs more than three for some calls: turning a photo upright with a cap of three never ends.
- */
-function limitVipsThreads(): void {
-  try {
-    Object.defineProperty(self.navigator, 'hardwareConcurrency', { value: 1, configurable: true });
-  } catch {
-    // A browser that refuses keeps its default pool.
-  }
-}
-
+// The thread pool's size is set when wasm-vips is bundled (scripts/vipsThreadPoolPlugin.ts).
 function vipsEngine(): Promise<CodecEngine> {
-  limitVipsThreads();
   return new Promise<CodecEngine>((resolve, reject) => {
     const timer = setTimeout(
       () => reject(new CodecError('codecUnavailable', 'The image codec did not start in time.')),
@@ -113,8 +97,8 @@ const handlers: Handlers = {
     try {
       const core = await codecCore();
       const { width, height } = stream;
-      if (!core.encodeRgbaRows) return await core.encodeRgba(reader.readAll(), width, height, '.jpg');
-      const encoded = core.encodeRgbaRows((y) => reader.row(y), width, height);
+      if (!core.encodeRgbRows) return await core.encodeRgba(reader.readAll(), width, height, '.jpg');
+      const encoded = core.encodeRgbRows((y, rgb) => reader.rgbRow(y, rgb), width, height);
       reader.done();
       return encoded;
     } catch (error) {

@@ -13,6 +13,12 @@ interface EncodeRgbaOptions {
   readonly transfer?: boolean;
 }
 
+/** A photo decoded for drawing; `release` once drawn (a photo kept ahead stays kept). */
+export interface UiImage {
+  readonly image: ImageBitmap;
+  release(): void;
+}
+
 /** Turns picked files into upright PNG or JPEG photos, and pixels into the output file. */
 export interface ImageCodecService {
   /** ".png" for a PNG extension in any case, ".jpg" for everything else. */
@@ -20,8 +26,14 @@ export interface ImageCodecService {
   /** Decodes, bakes the EXIF orientation and re-encodes as PNG or JPEG by the extension. */
   normalizeSourceBytes(bytes: Uint8Array, extension: string): Promise<Uint8Array>;
   decodeImageSize(bytes: Uint8Array): Promise<{ width: number; height: number }>;
-  /** The browser's decoder, full resolution. */
-  decodeUiImage(bytes: Uint8Array): Promise<ImageBitmap>;
+  /** The browser's decoder, full resolution; the photo kept ahead when it is of these bytes. */
+  decodeUiImage(bytes: Uint8Array): Promise<UiImage>;
+  /**
+   * Decodes `bytes` now, off the page's thread, and keeps the photo for `decodeUiImage`, so that a
+   * save need not wait for the decoder. Kept until other bytes are kept (null keeps none), or until
+   * a photo is loaded or cropped, which need the memory; a photo too large to keep is not.
+   */
+  keepUiImage?(bytes: Uint8Array | null, size: PixelSize): void;
   /** Cuts the rectangle (whole pixels) out and re-encodes it; EXIF and ICC stay. */
   cropImage(bytes: Uint8Array, rect: PixelRect, extension: string): Promise<Uint8Array>;
   /** Encodes unpremultiplied RGBA: JPEG composited over white, or PNG with its alpha. */
@@ -48,6 +60,21 @@ function movableBuffer(view: ArrayBufferView): ArrayBuffer | null {
   return view.byteOffset === 0 && view.byteLength === buffer.byteLength ? buffer : null;
 }
 
+/** The largest photo kept decoded between saves: 100 MB of pixels, which even a phone can spare. */
+const keptPixelLimit = 25_000_000;
+
+/** A photo decoded ahead; closed once let go and drawn by no one. */
+interface Kept {
+  readonly bytes: Uint8Array;
+  readonly image: Promise<ImageBitmap | null>;
+  users: number;
+  dropped: boolean;
+}
+
+function closeIfUnused(kept: Kept): void {
+  if (kept.dropped && kept.users === 0) void kept.image.then((image) => image?.close());
+}
+
 /** The browser service: codec work runs in the codec worker, drawing decodes in the browser. */
 export function createWorkerImageCodecService(): ImageCodecService {
   // Sizes of the bytes the worker made, so measuring them needs no second decode.
@@ -57,7 +84,7 @@ export function createWorkerImageCodecService(): ImageCodecService {
     return bytes;
   };
 
-  const decodeUiImage = async (bytes: Uint8Array) => {
+  const decodeBitmap = async (bytes: Uint8Array) => {
     try {
       return await createImageBitmap(new Blob([asBlobPart(bytes)]));
     } catch {
@@ -66,21 +93,58 @@ export function createWorkerImageCodecService(): ImageCodecService {
     }
   };
 
+  let kept: Kept | null = null;
+  const dropKept = () => {
+    if (!kept) return;
+    kept.dropped = true;
+    closeIfUnused(kept);
+    kept = null;
+  };
+
+  const decodeUiImage = async (bytes: Uint8Array): Promise<UiImage> => {
+    const ahead = kept?.bytes === bytes ? kept : null;
+    if (ahead) {
+      ahead.users += 1;
+      const image = await ahead.image;
+      let released = false;
+      const release = () => {
+        if (released) return;
+        released = true;
+        ahead.users -= 1;
+        closeIfUnused(ahead);
+      };
+      if (image) return { image, release };
+      // Its decoding failed: the photo's own decode says why.
+      release();
+    }
+    const image = await decodeBitmap(bytes);
+    return { image, release: () => image.close() };
+  };
+
   return {
     normalizedExtension,
     async normalizeSourceBytes(bytes, extension) {
+      dropKept();
       return remember(await callCodec('normalizeSourceBytes', [bytes, extension]));
     },
     async decodeImageSize(bytes) {
       const known = knownSizes.get(bytes);
       if (known) return { width: known.width, height: known.height };
-      const image = await decodeUiImage(bytes);
+      const image = await decodeBitmap(bytes);
       const size = { width: image.width, height: image.height };
       image.close();
       return size;
     },
     decodeUiImage,
+    keepUiImage(bytes, size) {
+      if (kept?.bytes === bytes) return;
+      dropKept();
+      if (!bytes || size.width * size.height > keptPixelLimit) return;
+      const image = decodeBitmap(bytes).catch(() => null);
+      kept = { bytes, image, users: 0, dropped: false };
+    },
     async cropImage(bytes, rect, extension) {
+      dropKept();
       return remember(await callCodec('cropImage', [bytes, rect, extension]));
     },
     async encodeRgba(rgba, width, height, extension, options) {

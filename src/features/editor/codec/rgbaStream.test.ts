@@ -60,6 +60,33 @@ describe('RGBA stream', () => {
     expect(Array.from(reader.row(1))).toEqual([1, 2, 3, 255, 4, 5, 6, 255]);
   });
 
+  // Widths around the four-pixel groups of the word-wise copy.
+  it.each([
+    ['rgbx', 1],
+    ['rgbx', 4],
+    ['bgrx', 7],
+    ['bgrx', 9],
+    ['rgba', 5],
+  ] as const)('packs %s rows of %i pixels into RGB in one pass', (order, width) => {
+    const writer = new RgbaStreamWriter(width, 2, 1);
+    writer.setOrder(order);
+    const rgba = Uint8Array.from({ length: width * 8 }, (_, i) => (i % 4 === 3 ? (order === 'rgba' ? 128 : 9) : i * 5));
+    writer.ring.set(rgba);
+    writer.commit(2);
+    const reader = new RgbaStreamReader(writer.stream);
+    for (const y of [0, 1]) {
+      // An output view at an odd offset takes the byte-wise path.
+      const rgb = new Uint8Array(width * 3 + 1).subarray(y);
+      reader.rgbRow(y, rgb);
+      const expected = Array.from({ length: width }, (_, x) => {
+        const [r, g, b, a] = rgba.subarray((y * width + x) * 4, (y * width + x) * 4 + 4);
+        if (order === 'rgba') return [r!, g!, b!].map((c) => ((c * a!) / 255 + 255 - a!) | 0);
+        return order === 'bgrx' ? [b!, g!, r!] : [r!, g!, b!];
+      }).flat();
+      expect(Array.from(rgb.subarray(0, width * 3))).toEqual(expected);
+    }
+  });
+
   it('collects every row for encoders that need the whole picture', () => {
     const writer = new RgbaStreamWriter(3, 4, 4);
     writer.put(rowsOf(0, 4, 3), 0, 0, 3, 4);

@@ -165,6 +165,66 @@ function swapRedAndBlue(pixels: Uint8Array): void {
   }
 }
 
+/** RGB of unpremultiplied RGBA laid over white. */
+function rgbOverWhite(rgba: Uint8Array | Uint8ClampedArray, rgb: Uint8Array, width: number): void {
+  for (let x = 0, i = 0, o = 0; x < width; x++, i += 4, o += 3) {
+    const a = rgba[i + 3]!;
+    if (a === 255) {
+      rgb[o] = rgba[i]!;
+      rgb[o + 1] = rgba[i + 1]!;
+      rgb[o + 2] = rgba[i + 2]!;
+    } else {
+      const white = 255 - a;
+      rgb[o] = ((rgba[i]! * a) / 255 + white) | 0;
+      rgb[o + 1] = ((rgba[i + 1]! * a) / 255 + white) | 0;
+      rgb[o + 2] = ((rgba[i + 2]! * a) / 255 + white) | 0;
+    }
+  }
+}
+
+const littleEndian = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1;
+
+/**
+ * RGB of opaque pixels whose fourth byte is to be ignored, `swap` for BGR. Four pixels at a time
+ * as 32-bit words where the arrays allow it: about four times faster than byte by byte.
+ */
+function packOpaque(pixels: Uint8Array, rgb: Uint8Array, width: number, swap: boolean): void {
+  let x = 0;
+  if (littleEndian && pixels.byteOffset % 4 === 0 && rgb.byteOffset % 4 === 0) {
+    const from = new Uint32Array(pixels.buffer, pixels.byteOffset, width);
+    const to = new Uint32Array(rgb.buffer, rgb.byteOffset, Math.floor((width * 3) / 4));
+    const groups = width >> 2;
+    for (let g = 0, i = 0, o = 0; g < groups; g++, i += 4, o += 3) {
+      // Each word as R | G << 8 | B << 16, its top byte clear.
+      let p0 = from[i]!;
+      let p1 = from[i + 1]!;
+      let p2 = from[i + 2]!;
+      let p3 = from[i + 3]!;
+      if (swap) {
+        p0 = ((p0 >>> 16) & 0xff) | (p0 & 0xff00) | ((p0 & 0xff) << 16);
+        p1 = ((p1 >>> 16) & 0xff) | (p1 & 0xff00) | ((p1 & 0xff) << 16);
+        p2 = ((p2 >>> 16) & 0xff) | (p2 & 0xff00) | ((p2 & 0xff) << 16);
+        p3 = ((p3 >>> 16) & 0xff) | (p3 & 0xff00) | ((p3 & 0xff) << 16);
+      } else {
+        p0 &= 0xffffff;
+        p1 &= 0xffffff;
+        p2 &= 0xffffff;
+        p3 &= 0xffffff;
+      }
+      to[o] = p0 | (p1 << 24);
+      to[o + 1] = (p1 >>> 8) | (p2 << 16);
+      to[o + 2] = (p2 >>> 16) | (p3 << 8);
+    }
+    x = groups * 4;
+  }
+  const [r, b] = swap ? [2, 0] : [0, 2];
+  for (let i = x * 4, o = x * 3; x < width; x++, i += 4, o += 3) {
+    rgb[o] = pixels[i + r]!;
+    rgb[o + 1] = pixels[i + 1]!;
+    rgb[o + 2] = pixels[i + b]!;
+  }
+}
+
 /** Resolves when the counter is no longer `value` (Atomics.waitAsync where there is one, else polling). */
 function waitForChange(counters: Int32Array, index: number, value: number): Promise<unknown> {
   const { waitAsync } = Atomics as unknown as { waitAsync?: WaitAsync };
@@ -185,8 +245,8 @@ export class RgbaStreamReader {
     this.ring = new Uint8Array(stream.buffer, headerBytes);
   }
 
-  /** Row `y` (a view into the ring, valid until the next call); the rows above it are released. */
-  row(y: number): Uint8Array {
+  /** Row `y` as the ring holds it, once written; the rows above it are released. */
+  private ringRow(y: number): { readonly row: Uint8Array; readonly order: RingOrder } {
     const { width, rows } = this.stream;
     if (Atomics.load(this.counters, readAt) < y) {
       Atomics.store(this.counters, readAt, y);
@@ -199,12 +259,26 @@ export class RgbaStreamReader {
       Atomics.wait(this.counters, writtenAt, written);
     }
     const start = (y % rows) * width * 4;
-    const row = this.ring.subarray(start, start + width * 4);
-    const order = orders[Atomics.load(this.counters, orderAt)];
+    return { row: this.ring.subarray(start, start + width * 4), order: orders[Atomics.load(this.counters, orderAt)]! };
+  }
+
+  /** Row `y` as RGBA (a view into the ring, valid until the next call); the rows above it are released. */
+  row(y: number): Uint8Array {
+    const { row, order } = this.ringRow(y);
     if (order === 'bgrx') swapRedAndBlue(row);
     // Opaque by construction: the fourth byte becomes alpha.
     if (order !== 'rgba') for (let i = 3; i < row.length; i += 4) row[i] = 255;
     return row;
+  }
+
+  /**
+   * Writes row `y` into `rgb` (`width` × 3 bytes) as RGB over white, in one pass over the ring
+   * whatever its order; the rows above it are released.
+   */
+  rgbRow(y: number, rgb: Uint8Array): void {
+    const { row, order } = this.ringRow(y);
+    if (order === 'rgba') rgbOverWhite(row, rgb, this.stream.width);
+    else packOpaque(row, rgb, this.stream.width, order === 'bgrx');
   }
 
   /** Every row, in one buffer, for encoders that need the whole picture. */

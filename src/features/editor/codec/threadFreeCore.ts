@@ -29,7 +29,7 @@ import {
 export type CodecEngine = Pick<CodecCore, 'normalizeSourceBytes' | 'cropImage' | 'decodeImageSize'> & {
   encodeRgba(...args: Parameters<CodecCore['encodeRgba']>): EncodedImage | Promise<EncodedImage>;
   /** Present where the encoder takes rows as they arrive; others are handed the whole picture. */
-  encodeRgbaRows?: CodecCore['encodeRgbaRows'];
+  encodeRgbRows?: CodecCore['encodeRgbRows'];
 };
 
 interface ThreadFreeParts {

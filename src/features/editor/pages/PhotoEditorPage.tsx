@@ -8,7 +8,7 @@ import { EditorEmptyState } from '../widgets/ui/EditorEmptyState';
 import { FloatingMessages } from '../widgets/ui/FloatingMessages';
 import { IconButton } from '../widgets/ui/IconButton';
 import { useFocusAfterBusy } from '../widgets/ui/useFocusAfterBusy';
-import { usePreparedDisplayPhoto } from '../widgets/ui/displayPhoto';
+import { useKeptFullPhoto, usePreparedDisplayPhoto } from '../widgets/ui/displayPhoto';
 import { usePhotoDrop } from '../widgets/input/usePhotoDrop';
 import { hasImage, type EditorState } from '../state/editorState';
 import type { PhotoEditorPageState } from '../state/photoEditorPageState';
@@ -143,8 +143,8 @@ function whenNextPhotoShown(panel: HTMLElement, shown: () => void): () => void {
 }
 
 /**
- * Keeps the photo's screen-sized copy ready for the crop page; a child, so a new photo re-renders
- * only it. The copy is made once the canvas shows the photo, while nothing else runs (a load, a
+ * Keeps the photo's screen-sized copy ready for the crop page, and the photo decoded for a save;
+ * a child, so a new photo re-renders only it. The copy is made once the canvas shows the photo, while nothing else runs (a load, a
  * save), so that its decoding does not add to their memory.
  */
 function DisplayPhotoKeeper({
@@ -161,6 +161,9 @@ function DisplayPhotoKeeper({
     const panel = panelRef.current;
     return bytes && panel ? whenNextPhotoShown(panel, () => setShownBytes(bytes)) : undefined;
   }, [bytes, panelRef]);
-  usePreparedDisplayPhoto(bytes, useEditorState(controller, selectImageSize), shownBytes === bytes && !isBusy);
+  const size = useEditorState(controller, selectImageSize);
+  const mayWork = shownBytes === bytes && !isBusy;
+  usePreparedDisplayPhoto(bytes, size, mayWork);
+  useKeptFullPhoto(controller.env.codec, bytes, size, mayWork);
   return null;
 }

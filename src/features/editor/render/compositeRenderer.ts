@@ -19,7 +19,7 @@ import {
   type RenderContext,
 } from './compositePainters';
 import { CodecError } from '../codec/codecError';
-import { imageCodecService, type ImageCodecService } from '../codec/imageCodecService';
+import { imageCodecService, type ImageCodecService, type UiImage } from '../codec/imageCodecService';
 import { sniffImageFormat } from '../codec/imageSignature';
 import {
   canStreamRgba,
@@ -136,7 +136,7 @@ async function withScene<T>(
     throw new RenderError('renderFailed', { cause: error });
   } finally {
     photo.then(
-      (image) => image.close(),
+      (image) => image.release(),
       () => undefined,
     );
   }
@@ -154,7 +154,7 @@ interface LayerTile {
 }
 
 interface Scene {
-  readonly photo: Promise<ImageBitmap>;
+  readonly photo: Promise<UiImage>;
   readonly photoSize: Size;
   readonly width: number;
   readonly height: number;
@@ -373,7 +373,7 @@ async function drawPieces(scene: Scene, source: TileSource, grid: TileGrid, sink
         context.translate(-piece.left, -piece.top);
         context.imageSmoothingEnabled = true;
         context.imageSmoothingQuality = 'high';
-        context.drawImage(await scene.photo, 0, 0, scene.photoSize.width, scene.photoSize.height);
+        context.drawImage((await scene.photo).image, 0, 0, scene.photoSize.width, scene.photoSize.height);
         // In list order: a later element covers an earlier one, every sticker covers every bubble.
         for (const [index, tile] of tiles.entries()) {
           request(tiles, index);
@@ -388,9 +388,9 @@ async function drawPieces(scene: Scene, source: TileSource, grid: TileGrid, sink
         }
         context.restore();
         if (last) {
-          // The photo is all drawn: let its memory go before the pixels are read.
+          // The photo is all drawn: let its memory go before the pixels are read (unless it is kept).
           context.getImageData(0, 0, 1, 1);
-          (await scene.photo).close();
+          (await scene.photo).release();
         } else {
           // The next piece's tiles are drawn while this one is read.
           request(tilesOf(pieces[n + 1]!));

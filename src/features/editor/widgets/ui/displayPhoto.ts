@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import type { ImageCodecService } from '../../codec/imageCodecService';
 import { sniffImageFormat } from '../../codec/imageSignature';
 import type { Size } from '../../models/geometry';
 import type { DisplayCopyRequest, DisplayCopyResponse } from './displayPhotoWorker';
@@ -133,6 +134,27 @@ export function usePreparedDisplayPhoto(bytes: Uint8Array | null, size: Size | n
       abort.abort();
     };
   }, [bytes, size, mayWork]);
+}
+
+/**
+ * Has `codec` keep the photo decoded at full size for the next save, decoded once `mayWork` has
+ * held for a moment, like the display copy; none is kept without a photo.
+ */
+export function useKeptFullPhoto(
+  codec: Pick<ImageCodecService, 'keepUiImage'>,
+  bytes: Uint8Array | null,
+  size: Size | null,
+  mayWork: boolean,
+): void {
+  useEffect(() => {
+    if (!bytes || !size) {
+      codec.keepUiImage?.(null, { width: 0, height: 0 });
+      return undefined;
+    }
+    if (!mayWork) return undefined;
+    const timer = window.setTimeout(() => codec.keepUiImage?.(bytes, size), quietMs);
+    return () => window.clearTimeout(timer);
+  }, [codec, bytes, size, mayWork]);
 }
 
 /** What a view has of a photo: its size once known, then the URL of its display copy. */
