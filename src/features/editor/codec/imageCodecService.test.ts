@@ -1,9 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const callCodec = vi.hoisted(() => vi.fn());
 vi.mock('./codecClient', () => ({ callCodec }));
 
 const { createWorkerImageCodecService } = await import('./imageCodecService');
+type ImageCodecService = import('./imageCodecService').ImageCodecService;
 
 beforeEach(() => {
   callCodec.mockReset();
@@ -29,5 +30,73 @@ describe('encodeRgba through the worker', () => {
     expect(args[0]).toBe(rgba);
     expect(list).toHaveLength(moves ? 1 : 0);
     if (moves) expect(list[0]).toBe(rgba.buffer);
+  });
+});
+
+describe('the photo kept decoded for saving', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** A stand-in for the browser's decoder: bitmaps that record whether they were closed. */
+  function fakeDecoder(fail = false) {
+    const made: { width: number; closed: boolean; close(): void }[] = [];
+    const decode = vi.fn(async () => {
+      if (fail) throw new Error('undecodable');
+      const bitmap = { width: 4, closed: false, close: () => (bitmap.closed = true) };
+      made.push(bitmap);
+      return bitmap;
+    });
+    vi.stubGlobal('createImageBitmap', decode);
+    return { made, decode };
+  }
+  const size = { width: 4000, height: 3000 };
+  const jpeg = () => Uint8Array.of(0xff, 0xd8, 0xff, 0xe0);
+
+  it('serves every draw of the kept photo from one decode, and closes it only once let go and drawn', async () => {
+    const { made, decode } = fakeDecoder();
+    const codec = createWorkerImageCodecService();
+    const photo = jpeg();
+    codec.keepUiImage!(photo, size);
+    const first = await codec.decodeUiImage(photo);
+    const second = await codec.decodeUiImage(photo);
+    expect(decode).toHaveBeenCalledTimes(1);
+    expect(second.image).toBe(first.image);
+    first.release();
+    first.release();
+    // Another photo takes its place while the second draw still runs.
+    codec.keepUiImage!(jpeg(), size);
+    expect(made[0]!.closed).toBe(false);
+    second.release();
+    await vi.waitFor(() => expect(made[0]!.closed).toBe(true));
+  });
+
+  it.each([
+    ['a load', (codec: ImageCodecService) => codec.normalizeSourceBytes(jpeg(), '.jpg')],
+    [
+      'a crop',
+      (codec: ImageCodecService, photo: Uint8Array) =>
+        codec.cropImage(photo, { left: 0, top: 0, width: 1, height: 1 }, '.jpg'),
+    ],
+    ['no photo', (codec: ImageCodecService) => codec.keepUiImage!(null, size)],
+  ])('lets the kept photo go for %s', async (_name, act) => {
+    const { made, decode } = fakeDecoder();
+    const codec = createWorkerImageCodecService();
+    const photo = jpeg();
+    codec.keepUiImage!(photo, size);
+    await act(codec, photo);
+    await vi.waitFor(() => expect(made[0]?.closed).toBe(true));
+    (await codec.decodeUiImage(photo)).release();
+    expect(decode).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps no photo too large to spare, and decodes afresh when the kept decode failed', async () => {
+    const codec = createWorkerImageCodecService();
+    const { decode } = fakeDecoder();
+    codec.keepUiImage!(jpeg(), { width: 8000, height: 6000 });
+    expect(decode).not.toHaveBeenCalled();
+    const failing = fakeDecoder(true);
+    const photo = jpeg();
+    codec.keepUiImage!(photo, size);
+    await expect(codec.decodeUiImage(photo)).rejects.toThrow();
+    expect(failing.decode).toHaveBeenCalledTimes(2);
   });
 });
