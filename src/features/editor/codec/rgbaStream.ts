@@ -47,10 +47,22 @@ export class StreamClosedError extends Error {
 const counters = (stream: RgbaStream) => new Int32Array(stream.buffer, 0, 4);
 
 /**
- * The ring of the last stream, kept for the next: the worker that read it lets its copy go only when
- * it next collects garbage, so a new ring per save would pile up there.
+ * The ring of the last stream, kept for the next for a while (a save, then a share): the worker that
+ * read it lets its copy go only when it next collects garbage, so a new ring per save would pile up
+ * there. After that while the page lets it go too, so that its memory can come back.
  */
 let spareRing: SharedArrayBuffer | null = null;
+const spareRingMs = 5_000;
+let spareTimer: ReturnType<typeof setTimeout> | null = null;
+
+function keepSpare(ring: SharedArrayBuffer): void {
+  spareRing = spareRing && spareRing.byteLength >= ring.byteLength ? spareRing : ring;
+  if (spareTimer !== null) clearTimeout(spareTimer);
+  spareTimer = setTimeout(() => {
+    spareTimer = null;
+    spareRing = null;
+  }, spareRingMs);
+}
 
 function takeRing(bytes: number): SharedArrayBuffer {
   const spare = spareRing;
@@ -92,7 +104,7 @@ export class RgbaStreamWriter {
     if (this.isClosed) return;
     this.isClosed = true;
     this.close();
-    spareRing = spareRing && spareRing.byteLength >= this.stream.buffer.byteLength ? spareRing : this.stream.buffer;
+    keepSpare(this.stream.buffer);
   }
 
   /** Waits until rows up to `bottom` fit in the ring. Throws when the reader has stopped. */

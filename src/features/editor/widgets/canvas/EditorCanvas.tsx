@@ -32,7 +32,7 @@ export function EditorCanvas({ controller }: EditorCanvasProps) {
   const rootRef = useRef<HTMLDivElement>(null);
   const space = useElementSize(rootRef);
   // The frame takes the new photo's size only once that photo can be drawn.
-  const photo = useDecodedPhoto(imageBytes, imageSize);
+  const photo = useLoadedPhoto(imageBytes, imageSize);
   const photoSize = photo?.size;
   const layout = useMemo(() => (photoSize && space ? canvasLayout(photoSize, space) : null), [photoSize, space]);
 
@@ -96,22 +96,28 @@ export function EditorCanvas({ controller }: EditorCanvasProps) {
 
 // --- layers ----------------------------------------------------------------------------------
 
-/** The photo, filling the frame; a new element for each photo, so no old picture shows in a new frame. */
+/**
+ * The photo, filling the frame; a new element for each photo, so no old picture shows in a new frame.
+ * Decoded as it is drawn, at the size drawn: the frame that first shows it waits for that, and the
+ * previous frame stays meanwhile, where an engine would otherwise draw nothing until it was decoded.
+ */
 const PhotoLayer = memo(function PhotoLayer({ url }: { url: string }) {
-  return <img key={url} className="editor-canvas__photo" src={url} alt="" draggable={false} />;
+  return <img key={url} className="editor-canvas__photo" src={url} alt="" draggable={false} decoding="sync" />;
 });
 
-interface DecodedPhoto {
+interface LoadedPhoto {
   readonly url: string;
   readonly size: Size;
 }
 
 /**
- * The photo to show and its size: a new photo is decoded off screen first, and until it can be drawn
+ * The photo to show and its size: a new photo is loaded off screen first, and until it has loaded
  * the previous one stays, with its own size, so the frame never shows one photo in another's shape.
+ * It is not decoded ahead (`decode()`): that decodes at full size, and the engine keeps that copy
+ * (192 MB for 48 MP) long after the photo has gone, where drawing decodes at the size shown.
  */
-function useDecodedPhoto(bytes: Uint8Array | null, size: Size | null): DecodedPhoto | null {
-  const [shown, setShown] = useState<DecodedPhoto | null>(null);
+function useLoadedPhoto(bytes: Uint8Array | null, size: Size | null): LoadedPhoto | null {
+  const [shown, setShown] = useState<LoadedPhoto | null>(null);
 
   // Without a photo the last picture goes, so the next photo does not start from it.
   if (!bytes && shown) setShown(null);
@@ -121,8 +127,11 @@ function useDecodedPhoto(bytes: Uint8Array | null, size: Size | null): DecodedPh
     const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
     let live = true;
     const probe = new Image();
-    probe.src = url;
-    probe.decode().then(
+    new Promise<void>((resolve, reject) => {
+      probe.onload = () => resolve();
+      probe.onerror = reject;
+      probe.src = url;
+    }).then(
       () => (live ? setShown({ url, size }) : URL.revokeObjectURL(url)),
       () => URL.revokeObjectURL(url),
     );
