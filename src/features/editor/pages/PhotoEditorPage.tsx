@@ -8,7 +8,7 @@ import { EditorEmptyState } from '../widgets/ui/EditorEmptyState';
 import { FloatingMessages } from '../widgets/ui/FloatingMessages';
 import { IconButton } from '../widgets/ui/IconButton';
 import { useFocusAfterBusy } from '../widgets/ui/useFocusAfterBusy';
-import { useKeptFullPhoto, usePreparedDisplayPhoto } from '../widgets/ui/displayPhoto';
+import { usePreparedDisplayPhoto } from '../widgets/ui/displayPhoto';
 import { usePhotoDrop } from '../widgets/input/usePhotoDrop';
 import { hasImage, type EditorState } from '../state/editorState';
 import type { PhotoEditorPageState } from '../state/photoEditorPageState';
@@ -163,7 +163,6 @@ function DisplayPhotoKeeper({
   }, [bytes, panelRef]);
   const size = useEditorState(controller, selectImageSize);
   const mayWork = shownBytes === bytes && !isBusy;
-  usePreparedDisplayPhoto(bytes, size, mayWork);
-  useKeptFullPhoto(controller.env.codec, bytes, size, mayWork);
+  usePreparedDisplayPhoto(bytes, size, mayWork, controller.env.codec);
   return null;
 }

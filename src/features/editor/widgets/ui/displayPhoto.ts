@@ -118,43 +118,35 @@ function copyOf(entry: Entry, signal?: AbortSignal): Promise<DisplayCopy | null>
  * decode it whole: its size is known at once, and its copy is made in a worker once `mayWork` has
  * held for a moment. Work under way when it stops holding is dropped, and taken up again later.
  */
-export function usePreparedDisplayPhoto(bytes: Uint8Array | null, size: Size | null, mayWork: boolean): void {
+export function usePreparedDisplayPhoto(
+  bytes: Uint8Array | null,
+  size: Size | null,
+  mayWork: boolean,
+  codec?: Pick<ImageCodecService, 'keepUiImage'>,
+): void {
   useEffect(() => {
     if (!bytes) {
       if (current) release(current);
       current = null;
+      codec?.keepUiImage?.(null, { width: 0, height: 0 });
       return undefined;
     }
     const entry = entryFor(bytes, size);
     if (!mayWork) return undefined;
     const abort = new AbortController();
-    const timer = window.setTimeout(() => void copyOf(entry, abort.signal), quietMs);
+    // Then `codec` keeps the photo decoded at full size for a save, once the copy no longer
+    // competes with it for the decoder.
+    const prepare = async () => {
+      await copyOf(entry, abort.signal);
+      const known = entry.size ?? entry.ready?.photoSize;
+      if (!abort.signal.aborted && known) codec?.keepUiImage?.(bytes, known);
+    };
+    const timer = window.setTimeout(() => void prepare(), quietMs);
     return () => {
       window.clearTimeout(timer);
       abort.abort();
     };
-  }, [bytes, size, mayWork]);
-}
-
-/**
- * Has `codec` keep the photo decoded at full size for the next save, decoded once `mayWork` has
- * held for a moment, like the display copy; none is kept without a photo.
- */
-export function useKeptFullPhoto(
-  codec: Pick<ImageCodecService, 'keepUiImage'>,
-  bytes: Uint8Array | null,
-  size: Size | null,
-  mayWork: boolean,
-): void {
-  useEffect(() => {
-    if (!bytes || !size) {
-      codec.keepUiImage?.(null, { width: 0, height: 0 });
-      return undefined;
-    }
-    if (!mayWork) return undefined;
-    const timer = window.setTimeout(() => codec.keepUiImage?.(bytes, size), quietMs);
-    return () => window.clearTimeout(timer);
-  }, [codec, bytes, size, mayWork]);
+  }, [bytes, size, mayWork, codec]);
 }
 
 /** What a view has of a photo: its size once known, then the URL of its display copy. */
