@@ -34,7 +34,10 @@ describe('encodeRgba through the worker', () => {
 });
 
 describe('the photo kept decoded for saving', () => {
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
 
   /** A stand-in for the browser's decoder: bitmaps that record whether they were closed. */
   function fakeDecoder(fail = false) {
@@ -69,6 +72,17 @@ describe('the photo kept decoded for saving', () => {
     await vi.waitFor(() => expect(made[0]!.closed).toBe(true));
   });
 
+  it('decodes the photo to keep a few seconds later, unless a draw asks first', async () => {
+    vi.useFakeTimers();
+    const { decode } = fakeDecoder();
+    const codec = createWorkerImageCodecService();
+    codec.keepUiImage!(jpeg(), size);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(decode).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(decode).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ['a load', (codec: ImageCodecService) => codec.normalizeSourceBytes(jpeg(), '.jpg')],
     [
@@ -77,14 +91,22 @@ describe('the photo kept decoded for saving', () => {
         codec.cropImage(photo, { left: 0, top: 0, width: 1, height: 1 }, '.jpg'),
     ],
     ['no photo', (codec: ImageCodecService) => codec.keepUiImage!(null, size)],
-  ])('lets the kept photo go for %s', async (_name, act) => {
+  ])('lets the kept photo go for %s, decoded or not yet', async (_name, act) => {
+    vi.useFakeTimers();
     const { made, decode } = fakeDecoder();
     const codec = createWorkerImageCodecService();
-    const photo = jpeg();
-    codec.keepUiImage!(photo, size);
-    await act(codec, photo);
-    await vi.waitFor(() => expect(made[0]?.closed).toBe(true));
-    (await codec.decodeUiImage(photo)).release();
+    const decoded = jpeg();
+    codec.keepUiImage!(decoded, size);
+    await vi.advanceTimersByTimeAsync(3000);
+    await act(codec, decoded);
+    expect(made[0]?.closed).toBe(true);
+    (await codec.decodeUiImage(decoded)).release();
+    expect(decode).toHaveBeenCalledTimes(2);
+    // Let go before its decode: never decoded.
+    const waiting = jpeg();
+    codec.keepUiImage!(waiting, size);
+    await act(codec, waiting);
+    await vi.advanceTimersByTimeAsync(5000);
     expect(decode).toHaveBeenCalledTimes(2);
   });
 

@@ -29,9 +29,10 @@ export interface ImageCodecService {
   /** The browser's decoder, full resolution; the photo kept ahead when it is of these bytes. */
   decodeUiImage(bytes: Uint8Array): Promise<UiImage>;
   /**
-   * Decodes `bytes` now, off the page's thread, and keeps the photo for `decodeUiImage`, so that a
-   * save need not wait for the decoder. Kept until other bytes are kept (null keeps none), or until
-   * a photo is loaded or cropped, which need the memory; a photo too large to keep is not.
+   * Keeps the photo of `bytes` decoded for `decodeUiImage`, so that a save need not wait for the
+   * decoder: decoded off the page's thread a few seconds later, or by the first `decodeUiImage`
+   * of it. Kept until other bytes are kept (null keeps none), or until a photo is loaded or
+   * cropped, which need the memory; a photo too large to keep is not.
    */
   keepUiImage?(bytes: Uint8Array | null, size: PixelSize): void;
   /** Cuts the rectangle (whole pixels) out and re-encodes it; EXIF and ICC stay. */
@@ -63,16 +64,23 @@ function movableBuffer(view: ArrayBufferView): ArrayBuffer | null {
 /** The largest photo kept decoded between saves: 100 MB of pixels, which even a phone can spare. */
 const keptPixelLimit = 25_000_000;
 
-/** A photo decoded ahead; closed once let go and drawn by no one. */
+/**
+ * How long the photo to keep waits before it is decoded: the engine decodes one picture at a time,
+ * and a view opened meanwhile (the crop page, right after the photo shows) would wait for it.
+ */
+const keepAfterMs = 3000;
+
+/** A photo kept decoded (once `image` is set); closed once let go and drawn by no one. */
 interface Kept {
   readonly bytes: Uint8Array;
-  readonly image: Promise<ImageBitmap | null>;
+  image: Promise<ImageBitmap | null> | null;
+  timer: ReturnType<typeof setTimeout> | null;
   users: number;
   dropped: boolean;
 }
 
 function closeIfUnused(kept: Kept): void {
-  if (kept.dropped && kept.users === 0) void kept.image.then((image) => image?.close());
+  if (kept.dropped && kept.users === 0) void kept.image?.then((image) => image?.close());
 }
 
 /** The browser service: codec work runs in the codec worker, drawing decodes in the browser. */
@@ -96,16 +104,24 @@ export function createWorkerImageCodecService(): ImageCodecService {
   let kept: Kept | null = null;
   const dropKept = () => {
     if (!kept) return;
+    if (kept.timer !== null) clearTimeout(kept.timer);
     kept.dropped = true;
     closeIfUnused(kept);
     kept = null;
+  };
+  /** The kept photo's decode, started now unless it is on its way. */
+  const decodeKept = (entry: Kept) => {
+    if (entry.timer !== null) clearTimeout(entry.timer);
+    entry.timer = null;
+    entry.image ??= decodeBitmap(entry.bytes).catch(() => null);
+    return entry.image;
   };
 
   const decodeUiImage = async (bytes: Uint8Array): Promise<UiImage> => {
     const ahead = kept?.bytes === bytes ? kept : null;
     if (ahead) {
       ahead.users += 1;
-      const image = await ahead.image;
+      const image = await decodeKept(ahead);
       let released = false;
       const release = () => {
         if (released) return;
@@ -140,8 +156,9 @@ export function createWorkerImageCodecService(): ImageCodecService {
       if (kept?.bytes === bytes) return;
       dropKept();
       if (!bytes || size.width * size.height > keptPixelLimit) return;
-      const image = decodeBitmap(bytes).catch(() => null);
-      kept = { bytes, image, users: 0, dropped: false };
+      const entry: Kept = { bytes, image: null, timer: null, users: 0, dropped: false };
+      entry.timer = setTimeout(() => void decodeKept(entry), keepAfterMs);
+      kept = entry;
     },
     async cropImage(bytes, rect, extension) {
       dropKept();

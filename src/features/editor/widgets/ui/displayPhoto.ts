@@ -134,8 +134,7 @@ export function usePreparedDisplayPhoto(
     const entry = entryFor(bytes, size);
     if (!mayWork) return undefined;
     const abort = new AbortController();
-    // Then `codec` keeps the photo decoded at full size for a save, once the copy no longer
-    // competes with it for the decoder.
+    // Then `codec` keeps the photo decoded at full size for a save.
     const prepare = async () => {
       await copyOf(entry, abort.signal);
       const known = entry.size ?? entry.ready?.photoSize;
