@@ -307,8 +307,8 @@ function outputGrid(width: number, height: number, options: RenderOptions): Tile
   );
 }
 
-/** Layer tiles drawn ahead of the one being laid onto the output. */
-const tilesAhead = 8;
+/** Layer tiles drawn ahead of the one being laid onto the output: more keep more memory, no faster. */
+const tilesAhead = 4;
 
 /** One tile of the output, in photo pixels. */
 interface Piece {
