@@ -174,22 +174,45 @@ export const toolbarButton = (page, label) =>
   page.locator('[data-testid=main-toolbar] button').filter({ hasText: new RegExp(`^${label}$`) });
 
 /**
- * Taps Save and waits for the download: answers its time (page clock), the output's size, and the
- * span [from, to] for long tasks.
+ * Taps Save and waits for the download: answers its time (page clock) from the finger's touch on
+ * the button to the page starting the download, as a user sees it, not from the driver's call
+ * (its checks before a tap wait for frames of their own), the output's size, and the span
+ * [from, to] for long tasks.
  */
 export async function tapSave(page) {
   const download = page.waitForEvent('download', { timeout: 300_000 });
-  const from = await pageNow(page);
+  const called = await page.evaluate(() => {
+    window.__benchTouchedAt = null;
+    window.__benchDownloadAt = null;
+    const seen = (event) => (window.__benchTouchedAt = event.timeStamp);
+    window.addEventListener('pointerdown', seen, { capture: true, once: true });
+    // The download starts at the click on the page's download link.
+    if (!window.__benchWatchesDownloads) {
+      window.__benchWatchesDownloads = true;
+      const click = HTMLAnchorElement.prototype.click;
+      HTMLAnchorElement.prototype.click = function () {
+        if (this.download) window.__benchDownloadAt = performance.now();
+        return click.call(this);
+      };
+    }
+    return performance.now();
+  });
   // A desktop window has no touch screen: a click there.
   const touch = await page.evaluate(() => navigator.maxTouchPoints > 0);
   await (touch ? toolbarButton(page, 'Save').tap() : toolbarButton(page, 'Save').click());
   const file = await download;
-  const to = await pageNow(page);
+  const seen = await pageNow(page);
+  const { touchedAt, downloadAt } = await page.evaluate(() => ({
+    touchedAt: window.__benchTouchedAt,
+    downloadAt: window.__benchDownloadAt,
+  }));
+  const from = touchedAt ?? called;
+  const to = downloadAt ?? seen;
   const saved = await file.path();
   const bytes = saved ? readFileSync(saved) : Buffer.alloc(0);
   await file.delete();
   await settled(page);
-  return { ms: to - from, from, to, bytes };
+  return { ms: to - from, from, to: seen, bytes };
 }
 
 /**
