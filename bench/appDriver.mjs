@@ -174,18 +174,30 @@ export const toolbarButton = (page, label) =>
   page.locator('[data-testid=main-toolbar] button').filter({ hasText: new RegExp(`^${label}$`) });
 
 /**
+ * Taps `locator` (a click in a desktop window, which has no touch screen); answers when the page
+ * saw the finger come down (page clock), not when the driver sent it: its checks before a tap wait
+ * for frames of their own.
+ */
+export async function tapTime(page, locator) {
+  const touch = await page.evaluate(() => {
+    window.__benchTouchedAt = null;
+    const seen = (event) => (window.__benchTouchedAt = event.timeStamp);
+    window.addEventListener('pointerdown', seen, { capture: true, once: true });
+    return navigator.maxTouchPoints > 0;
+  });
+  await (touch ? locator.tap() : locator.click());
+  return page.evaluate(() => window.__benchTouchedAt);
+}
+
+/**
  * Taps Save and waits for the download: answers its time (page clock) from the finger's touch on
- * the button to the page starting the download, as a user sees it, not from the driver's call
- * (its checks before a tap wait for frames of their own), the output's size, and the span
+ * the button to the page starting the download, as a user sees it, the output's size, and the span
  * [from, to] for long tasks.
  */
 export async function tapSave(page) {
   const download = page.waitForEvent('download', { timeout: 300_000 });
-  const called = await page.evaluate(() => {
-    window.__benchTouchedAt = null;
+  await page.evaluate(() => {
     window.__benchDownloadAt = null;
-    const seen = (event) => (window.__benchTouchedAt = event.timeStamp);
-    window.addEventListener('pointerdown', seen, { capture: true, once: true });
     // The download starts at the click on the page's download link.
     if (!window.__benchWatchesDownloads) {
       window.__benchWatchesDownloads = true;
@@ -195,19 +207,12 @@ export async function tapSave(page) {
         return click.call(this);
       };
     }
-    return performance.now();
   });
-  // A desktop window has no touch screen: a click there.
-  const touch = await page.evaluate(() => navigator.maxTouchPoints > 0);
-  await (touch ? toolbarButton(page, 'Save').tap() : toolbarButton(page, 'Save').click());
+  const from = await tapTime(page, toolbarButton(page, 'Save'));
   const file = await download;
   const seen = await pageNow(page);
-  const { touchedAt, downloadAt } = await page.evaluate(() => ({
-    touchedAt: window.__benchTouchedAt,
-    downloadAt: window.__benchDownloadAt,
-  }));
-  const from = touchedAt ?? called;
-  const to = downloadAt ?? seen;
+  // Without a download link (a save picker), the driver's sight of the download ends it.
+  const to = (await page.evaluate(() => window.__benchDownloadAt)) ?? seen;
   const saved = await file.path();
   const bytes = saved ? readFileSync(saved) : Buffer.alloc(0);
   await file.delete();

@@ -21,6 +21,7 @@ import {
   rateLabel,
   row,
   settled,
+  tapTime,
   times,
   toolbarButton,
   workerCalls,
@@ -93,17 +94,6 @@ const seenAt = (page, what) =>
   page
     .waitForFunction((name) => window.__benchSeen[name] ?? false, what, { timeout: 300_000 })
     .then((handle) => handle.jsonValue());
-
-/** Taps `locator`; answers when the page saw the finger come down (page clock), not when the driver sent it. */
-async function tapTime(page, locator) {
-  await page.evaluate(() => {
-    window.__benchTouchedAt = null;
-    const seen = (event) => (window.__benchTouchedAt = event.timeStamp);
-    window.addEventListener('pointerdown', seen, { capture: true, once: true });
-  });
-  await locator.tap();
-  return page.evaluate(() => window.__benchTouchedAt);
-}
 
 /**
  * A user looks at a new photo before reaching for Crop; the crop page's picture is made meanwhile,

@@ -1,9 +1,8 @@
 // Whole save on the production build at phone size: a 4000 × 3000 photo picked through the picker,
 // 10 bubbles (some stretchable) and 10 text stickers, then the toolbar's Save, timed from the
 // finger's touch on it until the page starts the download (the real composite, the real codec
-// worker). Per round, sharp with one libvips thread
-// decodes the same photo and encodes a JPEG of the same size (quality 96, 4:4:4) as the reference,
-// so the ratio comes from the same run. Prints min and median of the rounds, unthrottled and at 4×
+// worker). Per round, sharp with one libvips thread decodes the same photo and encodes a JPEG of
+// the same size (quality 96, 4:4:4) as the reference, so the ratio comes from the same run. Prints min and median of the rounds, unthrottled and at 4×
 // CPU slowdown: the save time, the longest main-thread task while saving, and the peak memory.
 //
 // The split into drawing and encoding comes from the codec worker's request and answer, seen in

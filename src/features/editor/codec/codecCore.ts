@@ -171,10 +171,6 @@ function everyAlphaOpaque(rgba: Uint8Array): boolean {
   return true;
 }
 
-/**
- * An RGBA row as RGB, translucent pixels over white the way libvips flattens them (each product
- * rounded down); opaque pixels unchanged.
- */
 /** Collects every vips image made during one call, so that all are freed together. */
 class ImageScope {
   private readonly images: VipsImage[] = [];
@@ -196,8 +192,8 @@ export interface CodecCore {
   cropImage(bytes: Uint8Array, rect: PixelRect, extension: string): Promise<EncodedImage>;
   encodeRgba(rgba: Uint8Array | Uint8ClampedArray, width: number, height: number, extension: string): EncodedImage;
   /**
-   * JPEG of unpremultiplied RGBA rows asked for top to bottom, each once, while encoding (a row may
-   * wait for its pixels); translucent pixels are composited over white, as `encodeRgba` does.
+   * JPEG of RGB rows (already laid over white) asked for top to bottom, each once, while encoding
+   * (a row may wait for its pixels).
    */
   encodeRgbRows(rows: RgbRows, width: number, height: number): EncodedImage;
   /** Upright pixel size from the header alone (EXIF orientation applied, as browsers do). */

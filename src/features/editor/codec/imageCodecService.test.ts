@@ -58,7 +58,7 @@ describe('the photo kept decoded for saving', () => {
     const { made, decode } = fakeDecoder();
     const codec = createWorkerImageCodecService();
     const photo = jpeg();
-    codec.keepUiImage!(photo, size);
+    codec.keepUiImage!({ bytes: photo, size });
     const first = await codec.decodeUiImage(photo);
     const second = await codec.decodeUiImage(photo);
     expect(decode).toHaveBeenCalledTimes(1);
@@ -66,7 +66,7 @@ describe('the photo kept decoded for saving', () => {
     first.release();
     first.release();
     // Another photo takes its place while the second draw still runs.
-    codec.keepUiImage!(jpeg(), size);
+    codec.keepUiImage!({ bytes: jpeg(), size });
     expect(made[0]!.closed).toBe(false);
     second.release();
     await vi.waitFor(() => expect(made[0]!.closed).toBe(true));
@@ -76,7 +76,7 @@ describe('the photo kept decoded for saving', () => {
     vi.useFakeTimers();
     const { decode } = fakeDecoder();
     const codec = createWorkerImageCodecService();
-    codec.keepUiImage!(jpeg(), size);
+    codec.keepUiImage!({ bytes: jpeg(), size });
     await vi.advanceTimersByTimeAsync(2000);
     expect(decode).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1000);
@@ -90,13 +90,13 @@ describe('the photo kept decoded for saving', () => {
       (codec: ImageCodecService, photo: Uint8Array) =>
         codec.cropImage(photo, { left: 0, top: 0, width: 1, height: 1 }, '.jpg'),
     ],
-    ['no photo', (codec: ImageCodecService) => codec.keepUiImage!(null, size)],
+    ['no photo', (codec: ImageCodecService) => codec.keepUiImage!(null)],
   ])('lets the kept photo go for %s, decoded or not yet', async (_name, act) => {
     vi.useFakeTimers();
     const { made, decode } = fakeDecoder();
     const codec = createWorkerImageCodecService();
     const decoded = jpeg();
-    codec.keepUiImage!(decoded, size);
+    codec.keepUiImage!({ bytes: decoded, size });
     await vi.advanceTimersByTimeAsync(3000);
     await act(codec, decoded);
     expect(made[0]?.closed).toBe(true);
@@ -104,7 +104,7 @@ describe('the photo kept decoded for saving', () => {
     expect(decode).toHaveBeenCalledTimes(2);
     // Let go before its decode: never decoded.
     const waiting = jpeg();
-    codec.keepUiImage!(waiting, size);
+    codec.keepUiImage!({ bytes: waiting, size });
     await act(codec, waiting);
     await vi.advanceTimersByTimeAsync(5000);
     expect(decode).toHaveBeenCalledTimes(2);
@@ -113,11 +113,11 @@ describe('the photo kept decoded for saving', () => {
   it('keeps no photo too large to spare, and decodes afresh when the kept decode failed', async () => {
     const codec = createWorkerImageCodecService();
     const { decode } = fakeDecoder();
-    codec.keepUiImage!(jpeg(), { width: 8000, height: 6000 });
+    codec.keepUiImage!({ bytes: jpeg(), size: { width: 8000, height: 6000 } });
     expect(decode).not.toHaveBeenCalled();
     const failing = fakeDecoder(true);
     const photo = jpeg();
-    codec.keepUiImage!(photo, size);
+    codec.keepUiImage!({ bytes: photo, size });
     await expect(codec.decodeUiImage(photo)).rejects.toThrow();
     expect(failing.decode).toHaveBeenCalledTimes(2);
   });

@@ -34,7 +34,7 @@ export interface ImageCodecService {
    * of it. Kept until other bytes are kept (null keeps none), or until a photo is loaded or
    * cropped, which need the memory; a photo too large to keep is not.
    */
-  keepUiImage?(bytes: Uint8Array | null, size: PixelSize): void;
+  keepUiImage?(photo: { readonly bytes: Uint8Array; readonly size: PixelSize } | null): void;
   /** Cuts the rectangle (whole pixels) out and re-encodes it; EXIF and ICC stay. */
   cropImage(bytes: Uint8Array, rect: PixelRect, extension: string): Promise<Uint8Array>;
   /** Encodes unpremultiplied RGBA: JPEG composited over white, or PNG with its alpha. */
@@ -65,8 +65,8 @@ function movableBuffer(view: ArrayBufferView): ArrayBuffer | null {
 const keptPixelLimit = 25_000_000;
 
 /**
- * How long the photo to keep waits before it is decoded: the engine decodes one picture at a time,
- * and a view opened meanwhile (the crop page, right after the photo shows) would wait for it.
+ * How long the photo to keep waits before it is decoded: decoding it holds up the pictures the
+ * page shows meanwhile (the crop page's, opened right after the photo shows, by up to 0.4 s).
  */
 const keepAfterMs = 3000;
 
@@ -152,11 +152,11 @@ export function createWorkerImageCodecService(): ImageCodecService {
       return size;
     },
     decodeUiImage,
-    keepUiImage(bytes, size) {
-      if (kept?.bytes === bytes) return;
+    keepUiImage(photo) {
+      if (photo && kept?.bytes === photo.bytes) return;
       dropKept();
-      if (!bytes || size.width * size.height > keptPixelLimit) return;
-      const entry: Kept = { bytes, image: null, timer: null, users: 0, dropped: false };
+      if (!photo || photo.size.width * photo.size.height > keptPixelLimit) return;
+      const entry: Kept = { bytes: photo.bytes, image: null, timer: null, users: 0, dropped: false };
       entry.timer = setTimeout(() => void decodeKept(entry), keepAfterMs);
       kept = entry;
     },

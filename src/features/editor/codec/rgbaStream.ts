@@ -177,7 +177,10 @@ function swapRedAndBlue(pixels: Uint8Array): void {
   }
 }
 
-/** RGB of unpremultiplied RGBA laid over white. */
+/**
+ * An RGBA row as RGB, translucent pixels over white the way libvips flattens them (each product
+ * rounded down), so that a streamed JPEG is the one `encodeRgba` writes; opaque pixels unchanged.
+ */
 function rgbOverWhite(rgba: Uint8Array | Uint8ClampedArray, rgb: Uint8Array, width: number): void {
   for (let x = 0, i = 0, o = 0; x < width; x++, i += 4, o += 3) {
     const a = rgba[i + 3]!;

@@ -144,8 +144,8 @@ function whenNextPhotoShown(panel: HTMLElement, shown: () => void): () => void {
 
 /**
  * Keeps the photo's screen-sized copy ready for the crop page, and the photo decoded for a save;
- * a child, so a new photo re-renders only it. The copy is made once the canvas shows the photo, while nothing else runs (a load, a
- * save), so that its decoding does not add to their memory.
+ * a child, so a new photo re-renders only it. The copy is made once the canvas shows the photo,
+ * while nothing else runs (a load, a save), so that its decoding does not add to their memory.
  */
 function DisplayPhotoKeeper({
   controller,

@@ -117,6 +117,7 @@ function copyOf(entry: Entry, signal?: AbortSignal): Promise<DisplayCopy | null>
  * Keeps the display copy of the photo on screen ready, so that a view showing the photo does not
  * decode it whole: its size is known at once, and its copy is made in a worker once `mayWork` has
  * held for a moment. Work under way when it stops holding is dropped, and taken up again later.
+ * Once the copy is made, `codec` is asked to keep the photo decoded for a save.
  */
 export function usePreparedDisplayPhoto(
   bytes: Uint8Array | null,
@@ -128,17 +129,16 @@ export function usePreparedDisplayPhoto(
     if (!bytes) {
       if (current) release(current);
       current = null;
-      codec?.keepUiImage?.(null, { width: 0, height: 0 });
+      codec?.keepUiImage?.(null);
       return undefined;
     }
     const entry = entryFor(bytes, size);
     if (!mayWork) return undefined;
     const abort = new AbortController();
-    // Then `codec` keeps the photo decoded at full size for a save.
     const prepare = async () => {
       await copyOf(entry, abort.signal);
       const known = entry.size ?? entry.ready?.photoSize;
-      if (!abort.signal.aborted && known) codec?.keepUiImage?.(bytes, known);
+      if (!abort.signal.aborted && known) codec?.keepUiImage?.({ bytes, size: known });
     };
     const timer = window.setTimeout(() => void prepare(), quietMs);
     return () => {
