@@ -124,6 +124,7 @@ const en: Record<keyof AppLocalizations, string> = {
   // undo, redo and the draft
   undoAction: 'Undo',
   redoAction: 'Redo',
+  undoUnavailable: 'The earlier photo could not be brought back.',
   draftRestored: 'Your last picture is back.',
   startAfreshAction: 'Start afresh',
   draftUnavailable: 'This browser can’t keep your work: save your picture before you leave.',
@@ -243,6 +244,7 @@ const fr: Record<keyof AppLocalizations, string> = {
   // undo, redo and the draft
   undoAction: 'Annuler',
   redoAction: 'Rétablir',
+  undoUnavailable: 'La photo précédente n’a pas pu être rétablie.',
   draftRestored: 'Votre dernière image est de retour.',
   startAfreshAction: 'Recommencer',
   draftUnavailable: 'Ce navigateur ne peut pas garder votre travail\u00a0: enregistrez votre image avant de partir.',
@@ -362,6 +364,7 @@ const es: Record<keyof AppLocalizations, string> = {
   // undo, redo and the draft
   undoAction: 'Deshacer',
   redoAction: 'Rehacer',
+  undoUnavailable: 'No se pudo recuperar la foto anterior.',
   draftRestored: 'Tu última imagen ha vuelto.',
   startAfreshAction: 'Empezar de nuevo',
   draftUnavailable: 'Este navegador no puede conservar tu trabajo: guarda tu imagen antes de salir.',
@@ -482,6 +485,7 @@ const de: Record<keyof AppLocalizations, string> = {
   // undo, redo and the draft
   undoAction: 'Rückgängig',
   redoAction: 'Wiederholen',
+  undoUnavailable: 'Das frühere Foto konnte nicht zurückgeholt werden.',
   draftRestored: 'Dein letztes Bild ist wieder da.',
   startAfreshAction: 'Neu beginnen',
   draftUnavailable: 'Dieser Browser kann deine Arbeit nicht aufbewahren: Speichere dein Bild, bevor du gehst.',

@@ -125,6 +125,8 @@ export interface AppLocalizations {
   /** Tooltip and accessible name of the title bar's undo button. */
   readonly undoAction: string;
   readonly redoAction: string;
+  /** Floating message when an undo or redo cannot read back the earlier photo it needs. */
+  readonly undoUnavailable: string;
   /** Floating message when the editor opens on the draft of an earlier visit. */
   readonly draftRestored: string;
   /** The action on that message: puts the draft away. */

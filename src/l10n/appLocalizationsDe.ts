@@ -118,6 +118,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   // Undo, redo and the draft kept between visits.
   readonly undoAction = 'Rückgängig';
   readonly redoAction = 'Wiederholen';
+  readonly undoUnavailable = 'Das frühere Foto konnte nicht zurückgeholt werden.';
   readonly draftRestored = 'Dein letztes Bild ist wieder da.';
   readonly startAfreshAction = 'Neu beginnen';
   readonly draftUnavailable =

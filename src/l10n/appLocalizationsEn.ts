@@ -116,6 +116,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   // Undo, redo and the draft kept between visits.
   readonly undoAction = 'Undo';
   readonly redoAction = 'Redo';
+  readonly undoUnavailable = 'The earlier photo could not be brought back.';
   readonly draftRestored = 'Your last picture is back.';
   readonly startAfreshAction = 'Start afresh';
   readonly draftUnavailable = 'This browser can’t keep your work: save your picture before you leave.';

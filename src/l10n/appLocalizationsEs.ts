@@ -118,6 +118,7 @@ export class AppLocalizationsEs implements AppLocalizations {
   // Undo, redo and the draft kept between visits.
   readonly undoAction = 'Deshacer';
   readonly redoAction = 'Rehacer';
+  readonly undoUnavailable = 'No se pudo recuperar la foto anterior.';
   readonly draftRestored = 'Tu última imagen ha vuelto.';
   readonly startAfreshAction = 'Empezar de nuevo';
   readonly draftUnavailable = 'Este navegador no puede conservar tu trabajo: guarda tu imagen antes de salir.';

@@ -117,6 +117,7 @@ export class AppLocalizationsFr implements AppLocalizations {
   // Undo, redo and the draft kept between visits.
   readonly undoAction = 'Annuler';
   readonly redoAction = 'Rétablir';
+  readonly undoUnavailable = 'La photo précédente n’a pas pu être rétablie.';
   readonly draftRestored = 'Votre dernière image est de retour.';
   readonly startAfreshAction = 'Recommencer';
   readonly draftUnavailable =

@@ -172,7 +172,9 @@ describe('opening the draft', () => {
     expect(second.editor.getState()).toMatchObject({ imageBytes: null, textItems: [], messages: [] });
     expect(first.draftTable.records.size).toBe(0);
 
+    // The photo was parked once the editor had none: the undo waits for it.
     second.editor.undo();
+    await second.editor.whenRestored();
     expect(documentOf(second.editor.getState())).toEqual(kept);
     await pause(second);
     expect(first.draftTable.records.size).toBe(2);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ImageCodecService } from '../codec/imageCodecService';
 import { identityMatrix, scalingMatrix } from '../models/matrix4';
 import { bubbleTemplates } from '../models/speechBubble';
@@ -141,29 +141,22 @@ const actions: Action[] = [
 ];
 
 function expectDocument(editor: PhotoEditorPageState, expected: EditorDocument): void {
-  const actual = documentOf(editor.getState());
-  expect(actual).toEqual(expected);
-  // The photo comes back as the very bytes it was, not a copy.
-  expect(actual.imageBytes).toBe(expected.imageBytes);
+  expect(documentOf(editor.getState())).toEqual(expected);
 }
 
-function undoAll(editor: PhotoEditorPageState): number {
+/** Undoes (or redoes) every step, each waiting for its photo where that was parked. */
+async function takeAll(editor: PhotoEditorPageState, direction: 'undo' | 'redo'): Promise<number> {
   let steps = 0;
-  while (editor.getState().canUndo) {
-    editor.undo();
+  while (direction === 'undo' ? editor.getState().canUndo : editor.getState().canRedo) {
+    editor[direction]();
+    await editor.whenRestored();
     steps++;
   }
   return steps;
 }
 
-function redoAll(editor: PhotoEditorPageState): number {
-  let steps = 0;
-  while (editor.getState().canRedo) {
-    editor.redo();
-    steps++;
-  }
-  return steps;
-}
+const undoAll = (editor: PhotoEditorPageState) => takeAll(editor, 'undo');
+const redoAll = (editor: PhotoEditorPageState) => takeAll(editor, 'redo');
 
 describe('undo and redo of every change of the document', () => {
   it.each(actions)('%s', async (_name, action, steps) => {
@@ -173,9 +166,9 @@ describe('undo and redo of every change of the document', () => {
     const end = documentOf(fake.editor.getState());
     expect(end).not.toEqual(start);
 
-    expect(undoAll(fake.editor)).toBe(steps);
+    await expect(undoAll(fake.editor)).resolves.toBe(steps);
     expectDocument(fake.editor, start);
-    expect(redoAll(fake.editor)).toBe(steps);
+    await expect(redoAll(fake.editor)).resolves.toBe(steps);
     expectDocument(fake.editor, end);
   });
 
@@ -189,9 +182,9 @@ describe('undo and redo of every change of the document', () => {
     }
     const steps = actions.reduce((sum, [, , n]) => sum + n, 0);
 
-    expect(undoAll(fake.editor)).toBe(steps);
+    await expect(undoAll(fake.editor)).resolves.toBe(steps);
     expectDocument(fake.editor, start);
-    expect(redoAll(fake.editor)).toBe(steps);
+    await expect(redoAll(fake.editor)).resolves.toBe(steps);
     expectDocument(fake.editor, ends.at(-1)!);
   });
 });
@@ -265,7 +258,7 @@ describe('what makes a step', () => {
   it('keeps more than fifty steps', async () => {
     const { editor } = await scene();
     for (let i = 0; i < 60; i++) editor.applyTextColorChange(0xff000000 + i);
-    expect(undoAll(editor)).toBe(60);
+    await expect(undoAll(editor)).resolves.toBe(60);
     expect(byId(editor, 'text_0').textColor).not.toBe(0xff000000);
   });
 });
@@ -308,6 +301,7 @@ describe('the state after an undo or redo', () => {
     const { editor } = await scene();
     action(editor);
     editor.undo();
+    await editor.whenRestored();
     expect(editor.getState()).toMatchObject(expected);
   });
 
@@ -326,9 +320,39 @@ describe('the state after an undo or redo', () => {
     editor.setViewMatrix(scalingMatrix(3));
     const revision = editor.getState().photoRevision;
     editor.undo();
+    await editor.whenRestored();
     expect(editor.getState()).toMatchObject({ photoRevision: revision + 1, viewMatrix: identityMatrix });
     editor.redo();
+    await editor.whenRestored();
     expect(editor.getState()).toMatchObject({ photoRevision: revision + 2, imageBytes: loadedBytes });
+  });
+
+  it('waits for an earlier photo: the step is taken once it is back, dropped when the document changed meanwhile, and a failed read says so', async () => {
+    const { editor } = await scene();
+    const first = editor.getState().imageBytes!;
+    await editor.loadPickedImage({ path: 'beach.png', bytes: new Uint8Array([3]) });
+    const loaded = editor.getState().imageBytes;
+
+    editor.undo();
+    expect(editor.getState().imageBytes).toBe(loaded);
+    editor.addTextItem();
+    await editor.whenRestored();
+    expect(editor.getState().imageBytes).toBe(loaded);
+
+    editor.undo();
+    const read = vi.spyOn(Blob.prototype, 'arrayBuffer').mockRejectedValueOnce(new Error('gone'));
+    try {
+      editor.undo();
+      await editor.whenRestored();
+    } finally {
+      read.mockRestore();
+    }
+    expect(editor.getState()).toMatchObject({ imageBytes: loaded, canUndo: true });
+    expect(editor.getState().messages.map((m) => m.text)).toEqual([editor.l10n.undoUnavailable]);
+
+    editor.undo();
+    await editor.whenRestored();
+    expect(editor.getState().imageBytes).toEqual(first);
   });
 
   it('is refused while busy and during a gesture', async () => {
@@ -356,7 +380,7 @@ describe('EditorHistory memory budget', () => {
     imageSize: { width: 1, height: 1 },
   });
 
-  it('lets go of the oldest photos past the budget, counting a shared photo once and always keeping the newest step', () => {
+  it('lets go of the oldest photos past the budget, counting a shared photo once and always keeping the newest step', async () => {
     const history = new EditorHistory({ maxSteps: 100, maxPhotoBytes: 250, typingPauseMs: 1000 });
     const photos = [photo(100), photo(100), photo(100), photo(100)];
     let state = at(photos[0]!);
@@ -366,16 +390,14 @@ describe('EditorHistory memory budget', () => {
       state = after;
     }
     // Three earlier photos weigh 300 bytes: the oldest step goes.
-    let undone = 0;
-    for (let current = documentOf(state); history.canUndo; undone++) current = history.undo(current)!;
-    expect(undone).toBe(2);
+    await expect(undoEveryStep(history, documentOf(state))).resolves.toBe(2);
 
     const single = new EditorHistory({ maxSteps: 100, maxPhotoBytes: 10, typingPauseMs: 1000 });
     single.record(at(photo(1000)), at(photo(1000)), 0);
     expect(single.canUndo).toBe(true);
   });
 
-  it('holds element steps on one photo at no photo cost', () => {
+  it('holds element steps on one photo at no photo cost', async () => {
     const history = new EditorHistory({ maxSteps: 100, maxPhotoBytes: 0, typingPauseMs: 1000 });
     const bytes = photo(5000);
     let state = at(bytes);
@@ -385,8 +407,58 @@ describe('EditorHistory memory budget', () => {
       state = after;
     }
     expect(history.photoBytesHeld(documentOf(state))).toBe(0);
-    let undone = 0;
-    for (let current = documentOf(state); history.canUndo; undone++) current = history.undo(current)!;
-    expect(undone).toBe(60);
+    await expect(undoEveryStep(history, documentOf(state))).resolves.toBe(60);
+  });
+
+  it('parks the photos other than the current one and brings each back, as one copy, when a step needs it', async () => {
+    const history = new EditorHistory();
+    const first = new Uint8Array([1, 2, 3]);
+    const second = new Uint8Array([4, 5, 6, 7]);
+    // Two element steps on the first photo, then the second photo, then one element step on it.
+    const a0 = at(first);
+    const a1 = { ...a0, nextTextItemNumber: 1 };
+    const a2 = { ...a1, nextTextItemNumber: 2 };
+    const b0 = { ...a2, imageBytes: second };
+    const b1 = { ...b0, nextTextItemNumber: 3 };
+    for (const [before, after] of [
+      [a0, a1],
+      [a1, a2],
+      [a2, b0],
+      [b0, b1],
+    ] as const)
+      history.record(before, after, 0);
+    expect(history.photoBytesInMemory(documentOf(b1))).toBe(0);
+    expect(history.photoBytesHeld(documentOf(b1))).toBe(3);
+
+    // A step on the current photo is ready at once; the one before the swap waits for its photo.
+    expect(history.prepare('undo')).toBeNull();
+    let current = history.undo(documentOf(b1))!;
+    expect(current.imageBytes).toBe(second);
+    expect(history.undo(current)).toBeNull();
+    await history.prepare('undo');
+    current = history.undo(current)!;
+    expect([...current.imageBytes!]).toEqual([1, 2, 3]);
+    expect(current.nextTextItemNumber).toBe(2);
+    // The second photo is parked in its turn; the first photo's steps share the copy brought back.
+    expect(history.photoBytesInMemory(current)).toBe(0);
+    expect(history.prepare('undo')).toBeNull();
+    const older = history.undo(current)!;
+    expect(older.imageBytes).toBe(current.imageBytes);
+
+    current = history.redo(older)!;
+    await history.prepare('redo');
+    current = history.redo(current)!;
+    expect([...current.imageBytes!]).toEqual([4, 5, 6, 7]);
+    expect(history.photoBytesInMemory(current)).toBe(0);
   });
 });
+
+/** Undoes every step, waiting for parked photos; answers how many steps there were. */
+async function undoEveryStep(history: EditorHistory, current: EditorDocument): Promise<number> {
+  let undone = 0;
+  for (; history.canUndo; undone++) {
+    await history.prepare('undo');
+    current = history.undo(current)!;
+  }
+  return undone;
+}

@@ -78,13 +78,53 @@ export const historyLimits: HistoryLimits = Object.freeze({
 type StepKey = object | string;
 
 /**
+ * A photo the steps hold. While it is the editor's photo, the steps share its bytes; once another
+ * photo takes its place, its bytes are parked in a blob, which the browser keeps outside the page
+ * (on disk when memory runs short), and loaded again when a step brings the photo back.
+ */
+class HeldPhoto {
+  private blob: Blob | null = null;
+  readonly byteLength: number;
+
+  constructor(public bytes: Uint8Array | null) {
+    this.byteLength = bytes?.byteLength ?? 0;
+  }
+
+  get parked(): boolean {
+    return this.bytes === null;
+  }
+
+  park(): void {
+    // Without blobs (a test's runtime) the bytes stay where they are.
+    if (!this.bytes || typeof Blob === 'undefined') return;
+    this.blob ??= new Blob([this.bytes as Uint8Array<ArrayBuffer>]);
+    this.bytes = null;
+  }
+
+  async load(): Promise<void> {
+    if (this.bytes || !this.blob) return;
+    const bytes = new Uint8Array(await this.blob.arrayBuffer());
+    // Another load may have finished first; the steps keep one copy.
+    this.bytes ??= bytes;
+  }
+}
+
+/** A step: the document with its photo held apart, so that the photo can be parked. */
+interface Step {
+  readonly document: Omit<EditorDocument, 'imageBytes'>;
+  readonly photo: HeldPhoto | null;
+}
+
+export type HistoryDirection = 'undo' | 'redo';
+
+/**
  * The undo and redo steps of one editor, recorded from its commits. A step is the document as it
  * was before a change; a drag, pinch or turn is one step, and so is a burst of typing (ended by a
  * pause or by leaving the field). A new change after an undo drops the steps to redo.
  */
 export class EditorHistory {
-  private undoSteps: EditorDocument[] = [];
-  private redoSteps: EditorDocument[] = [];
+  private undoSteps: Step[] = [];
+  private redoSteps: Step[] = [];
   private open: { key: StepKey; at: number } | null = null;
 
   constructor(private readonly limits: HistoryLimits = historyLimits) {}
@@ -108,13 +148,26 @@ export class EditorHistory {
       open.at = now;
       return;
     }
-    this.undoSteps.push(documentOf(before));
+    this.undoSteps.push(this.stepOf(before));
     this.redoSteps = [];
     this.open = key === null ? null : { key, at: now };
     this.trim(after);
+    this.parkOthers(after);
   }
 
-  /** Takes the last step: answers the document to restore, and keeps `current` to redo. */
+  /**
+   * Loads the photo the next undo or redo brings back where it was parked; null when that step is
+   * ready as it is (or there is none). Fails when the browser cannot read the parked photo back.
+   */
+  prepare(direction: HistoryDirection): Promise<void> | null {
+    const photo = this.stepsOf(direction).at(-1)?.photo;
+    return photo?.parked ? photo.load() : null;
+  }
+
+  /**
+   * Takes the last step: answers the document to restore, and keeps `current` to redo. Answers null
+   * when there is nothing to undo, or while its photo is parked (see `prepare`).
+   */
   undo(current: EditorDocument): EditorDocument | null {
     return this.move(this.undoSteps, this.redoSteps, current);
   }
@@ -131,23 +184,61 @@ export class EditorHistory {
     this.open = null;
   }
 
-  /** Bytes of the distinct photos the steps hold, other than `current`'s. */
+  /** Bytes of the distinct photos the steps hold, other than `current`'s, parked or not. */
   photoBytesHeld(current: EditorDocument): number {
-    const photos = new Set<Uint8Array>();
-    for (const step of [...this.undoSteps, ...this.redoSteps]) {
-      if (step.imageBytes && step.imageBytes !== current.imageBytes) photos.add(step.imageBytes);
+    const photos = new Set<HeldPhoto>();
+    for (const { photo } of [...this.undoSteps, ...this.redoSteps]) {
+      if (photo && (photo.parked || photo.bytes !== current.imageBytes)) photos.add(photo);
     }
     let total = 0;
     for (const photo of photos) total += photo.byteLength;
     return total;
   }
 
-  private move(from: EditorDocument[], to: EditorDocument[], current: EditorDocument): EditorDocument | null {
-    const document = from.pop();
-    if (!document) return null;
-    to.push(documentOf(current));
+  /** Bytes of the photos the steps hold in the page's own memory, other than `current`'s. */
+  photoBytesInMemory(current: EditorDocument): number {
+    const photos = new Set<Uint8Array>();
+    for (const { photo } of [...this.undoSteps, ...this.redoSteps]) {
+      if (photo?.bytes && photo.bytes !== current.imageBytes) photos.add(photo.bytes);
+    }
+    let total = 0;
+    for (const bytes of photos) total += bytes.byteLength;
+    return total;
+  }
+
+  private stepsOf(direction: HistoryDirection): Step[] {
+    return direction === 'undo' ? this.undoSteps : this.redoSteps;
+  }
+
+  /** The step of `document`, sharing the held photo of every step with the same bytes. */
+  private stepOf(document: EditorDocument): Step {
+    const { imageBytes, ...rest } = documentOf(document);
+    let photo: HeldPhoto | null = null;
+    if (imageBytes) {
+      for (const step of [...this.undoSteps, ...this.redoSteps]) {
+        if (step.photo?.bytes === imageBytes) photo = step.photo;
+      }
+      photo ??= new HeldPhoto(imageBytes);
+    }
+    return { document: rest, photo };
+  }
+
+  private move(from: Step[], to: Step[], current: EditorDocument): EditorDocument | null {
+    const step = from.at(-1);
+    if (!step || step.photo?.parked) return null;
+    from.pop();
+    to.push(this.stepOf(current));
     this.open = null;
-    return document;
+    const restored = { ...step.document, imageBytes: step.photo?.bytes ?? null };
+    this.parkOthers(restored);
+    return restored;
+  }
+
+  /** Parks every held photo but `current`'s. */
+  private parkOthers(current: EditorDocument): void {
+    for (const { photo } of [...this.undoSteps, ...this.redoSteps]) {
+      if (photo && photo.bytes !== current.imageBytes) photo.park();
+    }
   }
 
   // Runs right after a step was added, when there is nothing to redo. The newest step always

@@ -10,7 +10,14 @@ import { DraftKeeper } from './draftKeeper';
 import type { EditorEnvironment } from './editorEnvironment';
 import { hasImage, initialEditorState, type EditorState, type FloatingMessageAction } from './editorState';
 import { noElementIds } from './elementKinds';
-import { documentOf, EditorHistory, sameDocument, selectionAfterRestore, type EditorDocument } from './history';
+import {
+  documentOf,
+  EditorHistory,
+  sameDocument,
+  selectionAfterRestore,
+  type EditorDocument,
+  type HistoryDirection,
+} from './history';
 
 type Listener = () => void;
 
@@ -43,6 +50,8 @@ export class PhotoEditorPageState implements EditorContext {
   private recording = true;
   private readonly drafts = new DraftKeeper(this);
   private restoringDraft: Promise<void> | null = null;
+  /** An undo or redo waiting for its photo to come back. */
+  private restoring: Promise<void> | null = null;
 
   constructor(readonly env: EditorEnvironment) {
     this.localizations = env.l10n;
@@ -170,12 +179,44 @@ export class PhotoEditorPageState implements EditorContext {
 
   /** Takes back the last change of the document; refused while busy or during a gesture. */
   undo(): void {
-    if (this.history.canUndo && this.mayRestore()) this.restore(this.history.undo(documentOf(this.state))!);
+    this.step('undo');
   }
 
   /** Makes the last undone change again; refused while busy or during a gesture. */
   redo(): void {
-    if (this.history.canRedo && this.mayRestore()) this.restore(this.history.redo(documentOf(this.state))!);
+    this.step('redo');
+  }
+
+  /** Settles once an undo or redo waiting for its earlier photo has come back or given up. */
+  whenRestored(): Promise<void> {
+    return this.restoring ?? Promise.resolve();
+  }
+
+  private step(direction: HistoryDirection): void {
+    const possible = direction === 'undo' ? this.history.canUndo : this.history.canRedo;
+    if (!possible || !this.mayRestore() || this.restoring) return;
+    const loading = this.history.prepare(direction);
+    if (!loading) {
+      const document = documentOf(this.state);
+      this.restore((direction === 'undo' ? this.history.undo(document) : this.history.redo(document))!);
+      return;
+    }
+    // An earlier photo comes back from where it was parked: the step is taken once it is here,
+    // unless the document changed meanwhile.
+    const waitingOn = this.state;
+    this.restoring = loading
+      .then(
+        () => {
+          this.restoring = null;
+          if (this.mounted && sameDocument(waitingOn, this.state)) this.step(direction);
+        },
+        () => {
+          if (this.mounted) this.showMessage(this.l10n.undoUnavailable);
+        },
+      )
+      .finally(() => {
+        this.restoring = null;
+      });
   }
 
   /** Forgets every undo and redo step. */
