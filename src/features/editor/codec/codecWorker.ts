@@ -29,10 +29,15 @@ function browserDecoder(asStored: boolean) {
     }
     try {
       const { width, height } = bitmap;
-      const context = new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true });
+      const canvas = new OffscreenCanvas(width, height);
+      const context = canvas.getContext('2d', { willReadFrequently: true });
       if (!context) return null;
       context.drawImage(bitmap, 0, 0);
-      return { data: context.getImageData(0, 0, width, height).data, width, height };
+      const data = context.getImageData(0, 0, width, height).data;
+      // The photo-sized canvas goes now, not at the next collection.
+      canvas.width = 0;
+      canvas.height = 0;
+      return { data, width, height };
     } finally {
       bitmap.close();
     }

@@ -308,7 +308,7 @@ function outputGrid(width: number, height: number, options: RenderOptions): Tile
 }
 
 /** Layer tiles drawn ahead of the one being laid onto the output: more keep more memory, no faster. */
-const tilesAhead = 4;
+const tilesAhead = 3;
 
 /** One tile of the output, in photo pixels. */
 interface Piece {

@@ -51,6 +51,9 @@ self.onmessage = (event: MessageEvent<LayerWorkerRequest>) => {
         if (!context) throw new Error(`Cannot create a drawing surface of ${job.width} × ${job.height} pixels.`);
         paintLayerTile(context, job, artworkPath === null ? null : (artworks.get(artworkPath) ?? null));
         const bitmap = canvas.transferToImageBitmap();
+        // Nothing of the canvas waits for the collector.
+        canvas.width = 0;
+        canvas.height = 0;
         reply({ type: 'tile', id, bitmap }, [bitmap]);
       } catch (error) {
         reply({ type: 'failed', id, message: error instanceof Error ? error.message : String(error) });

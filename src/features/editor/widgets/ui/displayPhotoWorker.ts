@@ -42,6 +42,9 @@ async function makeCopy({
   context.drawImage(bitmap, 0, 0, target.width, target.height);
   bitmap.close();
   const copy = await canvas.convertToBlob(type === 'image/jpeg' ? { type, quality: 0.92 } : { type });
+  // The screen-sized canvas goes now, not at the worker's next collection.
+  canvas.width = 0;
+  canvas.height = 0;
   return { copy, photoSize };
 }
 
