@@ -174,7 +174,7 @@ describe('opening the draft', () => {
 
     // The photo was parked once the editor had none: the undo waits for it.
     second.editor.undo();
-    await second.editor.whenRestored();
+    await second.editor.whenHistorySettled();
     expect(documentOf(second.editor.getState())).toEqual(kept);
     await pause(second);
     expect(first.draftTable.records.size).toBe(2);

@@ -149,7 +149,7 @@ async function takeAll(editor: PhotoEditorPageState, direction: 'undo' | 'redo')
   let steps = 0;
   while (direction === 'undo' ? editor.getState().canUndo : editor.getState().canRedo) {
     editor[direction]();
-    await editor.whenRestored();
+    await editor.whenHistorySettled();
     steps++;
   }
   return steps;
@@ -301,7 +301,7 @@ describe('the state after an undo or redo', () => {
     const { editor } = await scene();
     action(editor);
     editor.undo();
-    await editor.whenRestored();
+    await editor.whenHistorySettled();
     expect(editor.getState()).toMatchObject(expected);
   });
 
@@ -320,10 +320,10 @@ describe('the state after an undo or redo', () => {
     editor.setViewMatrix(scalingMatrix(3));
     const revision = editor.getState().photoRevision;
     editor.undo();
-    await editor.whenRestored();
+    await editor.whenHistorySettled();
     expect(editor.getState()).toMatchObject({ photoRevision: revision + 1, viewMatrix: identityMatrix });
     editor.redo();
-    await editor.whenRestored();
+    await editor.whenHistorySettled();
     expect(editor.getState()).toMatchObject({ photoRevision: revision + 2, imageBytes: loadedBytes });
   });
 
@@ -332,18 +332,19 @@ describe('the state after an undo or redo', () => {
     const first = editor.getState().imageBytes!;
     await editor.loadPickedImage({ path: 'beach.png', bytes: new Uint8Array([3]) });
     const loaded = editor.getState().imageBytes;
+    await editor.whenHistorySettled();
 
     editor.undo();
     expect(editor.getState().imageBytes).toBe(loaded);
     editor.addTextItem();
-    await editor.whenRestored();
+    await editor.whenHistorySettled();
     expect(editor.getState().imageBytes).toBe(loaded);
 
     editor.undo();
     const read = vi.spyOn(Blob.prototype, 'arrayBuffer').mockRejectedValueOnce(new Error('gone'));
     try {
       editor.undo();
-      await editor.whenRestored();
+      await editor.whenHistorySettled();
     } finally {
       read.mockRestore();
     }
@@ -351,7 +352,7 @@ describe('the state after an undo or redo', () => {
     expect(editor.getState().messages.map((m) => m.text)).toEqual([editor.l10n.undoUnavailable]);
 
     editor.undo();
-    await editor.whenRestored();
+    await editor.whenHistorySettled();
     expect(editor.getState().imageBytes).toEqual(first);
   });
 
@@ -427,6 +428,9 @@ describe('EditorHistory memory budget', () => {
       [b0, b1],
     ] as const)
       history.record(before, after, 0);
+    // Copied out a piece per task: the first photo leaves the page's memory a little later.
+    expect(history.photoBytesInMemory(documentOf(b1))).toBe(3);
+    await history.whenParked();
     expect(history.photoBytesInMemory(documentOf(b1))).toBe(0);
     expect(history.photoBytesHeld(documentOf(b1))).toBe(3);
 
@@ -440,6 +444,7 @@ describe('EditorHistory memory budget', () => {
     expect([...current.imageBytes!]).toEqual([1, 2, 3]);
     expect(current.nextTextItemNumber).toBe(2);
     // The second photo is parked in its turn; the first photo's steps share the copy brought back.
+    await history.whenParked();
     expect(history.photoBytesInMemory(current)).toBe(0);
     expect(history.prepare('undo')).toBeNull();
     const older = history.undo(current)!;
@@ -449,7 +454,21 @@ describe('EditorHistory memory budget', () => {
     await history.prepare('redo');
     current = history.redo(current)!;
     expect([...current.imageBytes!]).toEqual([4, 5, 6, 7]);
+    await history.whenParked();
     expect(history.photoBytesInMemory(current)).toBe(0);
+  });
+
+  it('keeps a photo shown again before it was copied out, as the very bytes it was', async () => {
+    const history = new EditorHistory();
+    const first = at(new Uint8Array(3 << 20));
+    const second = at(new Uint8Array([4]));
+    history.record(first, second, 0);
+    const back = history.undo(documentOf(second))!;
+    expect(back.imageBytes).toBe(first.imageBytes);
+    await history.whenParked();
+    expect(history.photoBytesInMemory(back)).toBe(0);
+    expect(history.prepare('undo')).toBeNull();
+    expect(history.prepare('redo')).not.toBeNull();
   });
 });
 

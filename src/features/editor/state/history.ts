@@ -77,13 +77,19 @@ export const historyLimits: HistoryLimits = Object.freeze({
 /** What groups commits into one step: the running gesture, or the burst of typing into one element. */
 type StepKey = object | string;
 
+/** Bytes copied out per task while a photo is parked, so that no task holds the page for long. */
+const parkChunkBytes = 1 << 20;
+
 /**
  * A photo the steps hold. While it is the editor's photo, the steps share its bytes; once another
- * photo takes its place, its bytes are parked in a blob, which the browser keeps outside the page
- * (on disk when memory runs short), and loaded again when a step brings the photo back.
+ * photo takes its place, its bytes are copied out, a piece per task, into a blob, which the
+ * browser keeps outside the page (on disk when memory runs short), and let go; a step that brings
+ * the photo back loads them again.
  */
 class HeldPhoto {
   private blob: Blob | null = null;
+  private isCurrent = true;
+  private copying: Promise<void> | null = null;
   readonly byteLength: number;
 
   constructor(public bytes: Uint8Array | null) {
@@ -94,11 +100,34 @@ class HeldPhoto {
     return this.bytes === null;
   }
 
-  park(): void {
+  /** The editor shows this photo again: its bytes stay. */
+  hold(): void {
+    this.isCurrent = true;
+  }
+
+  /** Another photo took its place: the bytes go once they are copied out. Answers when that is over. */
+  park(): Promise<void> {
+    this.isCurrent = false;
     // Without blobs (a test's runtime) the bytes stay where they are.
-    if (!this.bytes || typeof Blob === 'undefined') return;
-    this.blob ??= new Blob([this.bytes as Uint8Array<ArrayBuffer>]);
-    this.bytes = null;
+    if (!this.bytes || typeof Blob === 'undefined') return Promise.resolve();
+    if (this.blob) {
+      this.bytes = null;
+      return Promise.resolve();
+    }
+    return (this.copying ??= this.copyOut(this.bytes).finally(() => (this.copying = null)));
+  }
+
+  private async copyOut(bytes: Uint8Array): Promise<void> {
+    const parts: Blob[] = [];
+    for (let at = 0; at < bytes.byteLength; at += parkChunkBytes) {
+      await nextTask();
+      // Shown again meanwhile: it stays, and is copied out afresh when it goes again.
+      if (this.isCurrent) return;
+      parts.push(new Blob([bytes.subarray(at, at + parkChunkBytes) as Uint8Array<ArrayBuffer>]));
+    }
+    // One blob of the pieces, which it refers to without copying them again.
+    this.blob = new Blob(parts);
+    if (!this.isCurrent && this.bytes === bytes) this.bytes = null;
   }
 
   async load(): Promise<void> {
@@ -107,6 +136,10 @@ class HeldPhoto {
     // Another load may have finished first; the steps keep one copy.
     this.bytes ??= bytes;
   }
+}
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** A step: the document with its photo held apart, so that the photo can be parked. */
@@ -126,6 +159,7 @@ export class EditorHistory {
   private undoSteps: Step[] = [];
   private redoSteps: Step[] = [];
   private open: { key: StepKey; at: number } | null = null;
+  private readonly parking = new Set<Promise<void>>();
 
   constructor(private readonly limits: HistoryLimits = historyLimits) {}
 
@@ -234,10 +268,22 @@ export class EditorHistory {
     return restored;
   }
 
+  /** Settles once the photos being parked are out of the page's memory (or stay, shown again). */
+  whenParked(): Promise<void> {
+    return Promise.all(this.parking).then(() => undefined);
+  }
+
   /** Parks every held photo but `current`'s. */
   private parkOthers(current: EditorDocument): void {
-    for (const { photo } of [...this.undoSteps, ...this.redoSteps]) {
-      if (photo && photo.bytes !== current.imageBytes) photo.park();
+    for (const photo of new Set([...this.undoSteps, ...this.redoSteps].map((step) => step.photo))) {
+      if (!photo) continue;
+      if (photo.bytes !== null && photo.bytes === current.imageBytes) {
+        photo.hold();
+        continue;
+      }
+      const parking = photo.park();
+      this.parking.add(parking);
+      void parking.finally(() => this.parking.delete(parking));
     }
   }
 

@@ -187,9 +187,13 @@ export class PhotoEditorPageState implements EditorContext {
     this.step('redo');
   }
 
-  /** Settles once an undo or redo waiting for its earlier photo has come back or given up. */
-  whenRestored(): Promise<void> {
-    return this.restoring ?? Promise.resolve();
+  /**
+   * Settles once the earlier photos of the steps are out of the page's memory and an undo or redo
+   * waiting for one has come back or given up.
+   */
+  async whenHistorySettled(): Promise<void> {
+    await this.history.whenParked();
+    await this.restoring;
   }
 
   private step(direction: HistoryDirection): void {
