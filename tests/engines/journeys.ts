@@ -454,7 +454,7 @@ export function describeJourneys(engine: EngineInfo, { shots = '/tmp/engine-shot
       });
     }
 
-    it('opens past the splash, shows a JPEG stored sideways upright, then replaces it with a PNG', async () => {
+    it('opens past the splash, shows a JPEG stored sideways upright, replaces it with a PNG, and brings it back with Undo', async () => {
       const page = await open();
       await expect(toolBox(page, l10n.bubbleTool)).resolves.not.toBeNull();
 
@@ -478,6 +478,23 @@ export function describeJourneys(engine: EngineInfo, { shots = '/tmp/engine-shot
       const landscape = await shownBox(page, testId('photo-frame'));
       expect(landscape.width / landscape.height).toBeCloseTo(4 / 3, 2);
       expectColour(await shownPixel(page, 0.25, 0.25), red, 'top left of the PNG');
+
+      // The JPEG waits outside the page's memory once it is parked; Undo reads it back.
+      await page.evaluate(
+        '() => { window.__historySettled = false; window.__parlivoEditor.whenHistorySettled().then(() => (window.__historySettled = true)); }',
+      );
+      await page.waitFor('() => window.__historySettled === true', null, { what: 'the JPEG parked' });
+      await tapOn(page, testId('undo'));
+      await waitForState(page, (state) => state.imageSize?.width === 300, 'the JPEG back after Undo');
+      await page.waitFor(
+        () => {
+          const img = document.querySelector<HTMLImageElement>('[data-testid=photo-frame] img');
+          return Boolean(img?.complete && img.naturalWidth > 0 && img.naturalHeight > img.naturalWidth);
+        },
+        null,
+        { what: 'the JPEG shown again' },
+      );
+      expectColour(await shownPixel(page, 0.25, 0.25), yellow, 'top left of the JPEG brought back');
     });
 
     it('adds a bubble and a sticker, writes in both, colours part of the text and drags the sticker', async () => {
