@@ -163,13 +163,17 @@ function paintCanvas(canvas: HTMLCanvasElement, painter: CanvasPainter, size: Si
 
 /** Shows a bitmap a drawing worker made for `ratio`; what painting costs stays as measured here. */
 function showBitmap(canvas: HTMLCanvasElement, bitmap: ImageBitmap, shown: Painted, ratio: number): Painted | null {
+  // A resize clears the canvas; otherwise the bitmap replaces every pixel in one pass, without a
+  // clear first (a zoomed overlay's backing store is megabytes).
+  const resized = canvas.width !== bitmap.width || canvas.height !== bitmap.height;
   if (canvas.width !== bitmap.width) canvas.width = bitmap.width;
   if (canvas.height !== bitmap.height) canvas.height = bitmap.height;
   const context = displayContext(canvas);
   if (!context) return null;
   context.setTransform(1, 0, 0, 1, 0, 0);
-  context.clearRect(0, 0, bitmap.width, bitmap.height);
+  if (!resized) context.globalCompositeOperation = 'copy';
   context.drawImage(bitmap, 0, 0);
+  context.globalCompositeOperation = 'source-over';
   bitmap.close();
   showAtRatio(canvas, ratio);
   return { ...shown, ratio };
