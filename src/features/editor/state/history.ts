@@ -7,7 +7,7 @@ import { elementKinds, elementsOf, kindOfId, noElementIds, type EditorElement, t
 /**
  * The part of the state that undo and redo bring back: the photo and its elements. The viewport,
  * the selection, writing, busy state and messages are not part of it. The photo's bytes are held
- * by reference, never copied or decoded.
+ * by reference and never decoded; the steps park an earlier photo's bytes outside the page.
  */
 export interface EditorDocument {
   readonly imageBytes: Uint8Array | null;
