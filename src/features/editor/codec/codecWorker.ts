@@ -1,3 +1,4 @@
+import { releaseCanvas } from '../../../platform/canvasMemory';
 import { createCodecCore, type RgbaPixels } from './codecCore';
 import { CodecError, toError } from './codecError';
 import { threadFreeWorkerName, type CodecOperations, type CodecRequest, type CodecResponse } from './codecProtocol';
@@ -34,9 +35,7 @@ function browserDecoder(asStored: boolean) {
       if (!context) return null;
       context.drawImage(bitmap, 0, 0);
       const data = context.getImageData(0, 0, width, height).data;
-      // The photo-sized canvas goes now, not at the next collection.
-      canvas.width = 0;
-      canvas.height = 0;
+      releaseCanvas(canvas);
       return { data, width, height };
     } finally {
       bitmap.close();

@@ -1,3 +1,4 @@
+import { releaseCanvas } from '../../../platform/canvasMemory';
 import { artworkVariantPath } from '../models/artworkVariants';
 import type { Insets, Rect, Size } from '../models/geometry';
 import { rectFromInsets } from '../models/geometry';
@@ -287,9 +288,8 @@ export const BubbleRenderer = Object.freeze({
     const ky = height / size.height;
     for (const patch of patches) drawPatch(scratch, image, inWholePixels(patch, kx, ky));
     canvas.drawImage(scratch.canvas, 0, 0, width, height, 0, 0, size.width, size.height);
-    // A full-resolution scratch would otherwise hold its pixels until the next collection.
-    scratch.canvas.width = 0;
-    scratch.canvas.height = 0;
+    // A full-resolution scratch.
+    releaseCanvas(scratch.canvas);
   },
 });
 

@@ -3,6 +3,7 @@ import { elementBox, fromBoxLocal, type ElementBox, type Rect, type Size } from 
 import type { SpeechBubbleData } from '../models/speechBubble';
 import { placedTextBounds } from '../models/textLayout';
 import type { TextStickerData } from '../models/textSticker';
+import { releaseCanvas } from '../../../platform/canvasMemory';
 import { loadCanvasTextMeasurer } from '../../../platform/canvasTextMeasurer';
 import { ensureFontsLoaded } from '../../../platform/fonts';
 import { sharedLayerPool } from './layerWorkerPool';
@@ -537,12 +538,6 @@ function createCanvas(width: number, height: number): RenderCanvas {
   canvas.width = width;
   canvas.height = height;
   return canvas;
-}
-
-/** Gives the canvas memory back now instead of at the next collection. */
-function releaseCanvas(canvas: RenderCanvas): void {
-  canvas.width = 0;
-  canvas.height = 0;
 }
 
 function nextTask(): Promise<void> {

@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
 // Draws element layers of the full-resolution output and overlay canvases of the screen (see layerWorkerPool.ts).
+import { releaseCanvas } from '../../../platform/canvasMemory';
 import { BubbleRenderer, paintScaledBitmap } from './bubbleRenderer';
 import { paintLayerTile, paintOverlayContent } from './compositePainters';
 import type { LayerWorkerRequest, LayerWorkerResponse, OverlayPaintJob } from './layerWorkerPool';
@@ -51,9 +52,7 @@ self.onmessage = (event: MessageEvent<LayerWorkerRequest>) => {
         if (!context) throw new Error(`Cannot create a drawing surface of ${job.width} × ${job.height} pixels.`);
         paintLayerTile(context, job, artworkPath === null ? null : (artworks.get(artworkPath) ?? null));
         const bitmap = canvas.transferToImageBitmap();
-        // Nothing of the canvas waits for the collector.
-        canvas.width = 0;
-        canvas.height = 0;
+        releaseCanvas(canvas);
         reply({ type: 'tile', id, bitmap }, [bitmap]);
       } catch (error) {
         reply({ type: 'failed', id, message: error instanceof Error ? error.message : String(error) });

@@ -105,14 +105,17 @@ class HeldPhoto {
     this.isCurrent = true;
   }
 
-  /** Another photo took its place: the bytes go once they are copied out. Answers when that is over. */
-  park(): Promise<void> {
+  /**
+   * Another photo took its place: the bytes go once they are copied out. Answers the copy under
+   * way, or null when there is nothing to wait for.
+   */
+  park(): Promise<void> | null {
     this.isCurrent = false;
     // Without blobs (a test's runtime) the bytes stay where they are.
-    if (!this.bytes || typeof Blob === 'undefined') return Promise.resolve();
+    if (!this.bytes || typeof Blob === 'undefined') return null;
     if (this.blob) {
       this.bytes = null;
-      return Promise.resolve();
+      return null;
     }
     return (this.copying ??= this.copyOut(this.bytes).finally(() => (this.copying = null)));
   }
@@ -282,6 +285,7 @@ export class EditorHistory {
         continue;
       }
       const parking = photo.park();
+      if (!parking || this.parking.has(parking)) continue;
       this.parking.add(parking);
       void parking.finally(() => this.parking.delete(parking));
     }

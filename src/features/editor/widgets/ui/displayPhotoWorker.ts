@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 // Makes a photo's display copy (see displayPhoto.ts): decoded at the copy's size where the engine
 // can, scaled to it otherwise, and encoded small, all off the page's thread.
+import { releaseCanvas } from '../../../../platform/canvasMemory';
 import type { Size } from '../../models/geometry';
 import { displayPhotoSize } from './displayPhotoSize';
 
@@ -42,9 +43,7 @@ async function makeCopy({
   context.drawImage(bitmap, 0, 0, target.width, target.height);
   bitmap.close();
   const copy = await canvas.convertToBlob(type === 'image/jpeg' ? { type, quality: 0.92 } : { type });
-  // The screen-sized canvas goes now, not at the worker's next collection.
-  canvas.width = 0;
-  canvas.height = 0;
+  releaseCanvas(canvas);
   return { copy, photoSize };
 }
 
